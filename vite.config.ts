@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+
+// One build for every environment: the host's settings.json decides where requests go.
+export default defineConfig({
+  base: './',
+  publicDir: 'public',
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  resolve: { alias: { react: 'preact/compat', 'react-dom': 'preact/compat' } },
+});

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Date renderings depend on the device zone, so the date tests run once per zone.
+const zones = ['UTC', 'Europe/Rome', 'America/New_York'];
+
+export default defineConfig({
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.tz.test.ts'],
+          env: { TZ: 'Europe/Rome' },
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'host', environment: 'node', include: ['host/**/*.test.ts', 'bench/**/*.test.ts'] },
+      },
+      ...zones.map((tz) => ({
+        extends: true as const,
+        test: { name: `tz:${tz}`, environment: 'node', include: ['src/**/*.tz.test.ts'], env: { TZ: tz } },
+      })),
+    ],
+  },
+});
