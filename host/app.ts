@@ -1,0 +1,107 @@
+import { existsSync } from 'node:fs';
+import { base, Faker, it } from '@faker-js/faker';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Authenticator, seedOfficers } from './auth';
+import type { HostConfig } from './config';
+import { hostImages } from './images';
+import { serviceModules } from './services';
+
+const seedOf = (name: string): number => {
+  let h = 2166136261;
+  for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h;
+};
+
+/** A Faker of its own per module, so adding a module never changes another module's data. */
+export const fakerFor = (name: string): Faker => {
+  const f = new Faker({ locale: [it, base] });
+  f.seed(seedOf(name));
+  return f;
+};
+
+export function contentSecurityPolicy(photoBaseUrl: string): string {
+  let photoOrigin = '';
+  try {
+    photoOrigin = new URL(photoBaseUrl).origin;
+  } catch {
+    // no photo server: images from self only
+  }
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self'${photoOrigin ? ` ${photoOrigin}` : ''}`,
+    "connect-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
+    "object-src 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "require-trusted-types-for 'script'",
+  ].join('; ');
+}
+
+function securityHeaders(app: FastifyInstance, csp: string | null): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (csp) reply.header('content-security-policy', csp);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=()');
+    if (req.method === 'POST' || req.url.startsWith('/settings.json'))
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
+
+export interface DemoHost {
+  app: FastifyInstance;
+  photo: FastifyInstance;
+  db: Database.Database;
+}
+
+export async function buildHost(config: HostConfig, opts: { logger?: boolean } = {}): Promise<DemoHost> {
+  const db = new Database(config.dbPath);
+  db.pragma('journal_mode = WAL');
+  await seedOfficers(db, config.demoPassword);
+  for (const m of serviceModules) m.seed?.(db, fakerFor(m.name), config.scale);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
+  securityHeaders(app, contentSecurityPolicy(config.photoBaseUrl));
+  // Web methods check the content type themselves, answering 500 like the real host does.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const ctx = { db, auth: new Authenticator(db), config };
+  for (const m of serviceModules) m.register(app, ctx);
+
+  app.get('/settings.json', async (_req, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: config.photoBaseUrl })),
+  );
+  const images = hostImages();
+  app.get('/images/*', async (req, reply) => {
+    const name = (req.params as { '*': string })['*'];
+    const img = images.get(name);
+    if (!img) return reply.code(404).type('text/plain').send('Not found');
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(img);
+  });
+  if (existsSync(config.distDir)) {
+    // The build's own settings.json is the production one; the demo answers with its own above.
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      index: 'index.html',
+      wildcard: true,
+      allowedPath: (path) => path !== '/settings.json',
+    });
+  }
+
+  const photo = Fastify({ logger: false });
+  securityHeaders(photo, null);
+  photo.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain').send('Not found'));
+  return { app, photo, db };
+}

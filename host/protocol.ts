@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Parameter kinds as the service methods declare them. */
+export type ParamType = 'string' | 'int';
+export type ParamSpec = readonly (readonly [name: string, type: ParamType])[];
+type ParamValue<T extends ParamType> = T extends 'int' ? number : string | null;
+export type Params<S extends ParamSpec> = { [K in S[number] as K[0]]: ParamValue<K[1]> };
+
+/** A failure the way an ASP.NET JSON service reports it; the message reveals nothing internal. */
+export class ServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status = 500,
+    readonly exceptionType = 'System.InvalidOperationException',
+  ) {
+    super(message);
+  }
+}
+
+export function sendError(reply: FastifyReply, err: ServiceError): FastifyReply {
+  return reply
+    .code(err.status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .header('jsonerror', 'true')
+    .send(JSON.stringify({ Message: err.message, StackTrace: '', ExceptionType: err.exceptionType }));
+}
+
+function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
+  }
+  const body = raw as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const [name, type] of spec) {
+    if (!Object.hasOwn(body, name)) {
+      throw new ServiceError(`Invalid web service call, missing value for parameter: '${name}'.`);
+    }
+    const v = body[name];
+    if (type === 'string') {
+      if (v !== null && typeof v !== 'string') {
+        throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String.`);
+      }
+      out[name] = v;
+    } else {
+      const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+        throw new ServiceError(`Cannot convert value of parameter '${name}' to System.Int32.`);
+      }
+      out[name] = n;
+    }
+  }
+  return out as Params<S>;
+}
+
+/**
+ * Registers one web method: POST only, JSON body of named parameters, answer `{"d": ...}`.
+ * A wrong content type, a body that is not a JSON object, or a missing or mistyped parameter
+ * answers 500 with the JSON error body.
+ */
+export function webMethod<const S extends ParamSpec>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  handler: (params: Params<S>) => unknown | Promise<unknown>,
+): void {
+  app.post(`/${path}`, async (req, reply) => {
+    try {
+      const ct = String(req.headers['content-type'] ?? '').toLowerCase();
+      if (!ct.startsWith('application/json')) {
+        throw new ServiceError(`Request format is invalid: ${ct || 'no content type'}.`);
+      }
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(typeof req.body === 'string' ? req.body : '');
+      } catch {
+        throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
+      }
+      const d = await handler(readParams(spec, parsed));
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify({ d: d === undefined ? null : d }));
+    } catch (err) {
+      if (err instanceof ServiceError) return sendError(reply, err);
+      req.log.error(err);
+      return sendError(reply, new ServiceError('There was an error processing the request.'));
+    }
+  });
+}
+
+/** ASP.NET's JSON date: milliseconds since the epoch. */
+export const jsonDate = (ms: number): string => `/Date(${ms})/`;
+export const NULL_JSON_DATE = '/Date(-62135596800000)/';
+
+/**
+ * A calendar day stored so the client's reading shows that very day: the client reads the
+ * instant in UTC-equivalent wall clock and adds one day, so the host sends the day before, at noon.
+ */
+export function jsonDay(year: number, month: number, day: number): string {
+  return jsonDate(Date.UTC(year, month - 1, day - 1, 12));
+}
+
+/** Escapes LIKE wildcards so typed text matches itself; use with ESCAPE '\'. */
+export const likeEscape = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`);

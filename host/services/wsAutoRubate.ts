@@ -1,0 +1,54 @@
+import { webMethod } from '../protocol';
+import type { ServiceModule } from './types';
+import {
+  checkOfficer,
+  ensureVehicleData,
+  findVehicle,
+  itDate,
+  registerTimestamp,
+  VEHICLE_TYPES,
+} from './vehicleData';
+
+interface Theft {
+  tipo_denuncia: string;
+  luogo_denuncia: string;
+  data_denuncia: string | null;
+}
+
+export const wsAutoRubate: ServiceModule = {
+  name: 'WS_AutoRubate2',
+  seed: (db, _faker, scale) => ensureVehicleData(db, scale),
+  register(app, ctx) {
+    const theftOf = ctx.db.prepare(
+      'SELECT tipo_denuncia, luogo_denuncia, data_denuncia FROM thefts WHERE vehicle_id = ?',
+    );
+    webMethod(
+      app,
+      'WS_AutoRubate2.asmx/GetAutoRubate',
+      [
+        ['user', 'string'],
+        ['password', 'string'],
+        ['targa', 'string'],
+        ['telaio', 'string'],
+      ],
+      async ({ user, password, targa, telaio }) => {
+        await checkOfficer(ctx, user, password, 'AutoRubate');
+        // With both given, both must belong to the same vehicle.
+        const v = findVehicle(ctx.db, { targa, telaio });
+        const theft = v && (theftOf.get(v.id) as Theft | undefined);
+        return {
+          Targa: v?.targa ?? targa,
+          Telaio: v?.telaio ?? telaio,
+          Fabbrica: v?.fabbrica ?? null,
+          Modello: v?.modello ?? null,
+          TipoVeicolo: v ? VEHICLE_TYPES[v.tipo] : null,
+          TipoDenuncia: theft?.tipo_denuncia ?? null,
+          LuogoDenuncia: theft?.luogo_denuncia ?? null,
+          AutoRubata: Boolean(theft),
+          DataDenuncia: theft?.data_denuncia ? itDate(theft.data_denuncia) : null,
+          DataVisura: registerTimestamp(Date.now()),
+        };
+      },
+    );
+  },
+};

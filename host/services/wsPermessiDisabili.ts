@@ -1,0 +1,289 @@
+import type { Faker } from '@faker-js/faker';
+import type { Database, Statement } from 'better-sqlite3';
+import { jsonDay, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import type { ServiceModule } from './types';
+
+const KINDS = ['CUDE PERMANENTE', 'CUDE TEMPORANEO', 'CUDE PROVVISORIO'] as const;
+
+interface Showcase {
+  targa: string;
+  /** The holder as the registry writes it. */
+  intestatario: string;
+  /** For the tax code: the person's plain names and birth, or the association's own number. */
+  person: { cognome: string; nome: string; born: string; female: boolean; town: string } | { code: string };
+  tipo: (typeof KINDS)[number];
+}
+
+/** Permits that show each case; the same on every start. */
+export const SHOWCASE_PERMITS: readonly Showcase[] = [
+  // A holder whose name holds markup: it must read as typed, never as markup.
+  {
+    targa: 'FX128ZR',
+    intestatario: '<b>Ferri</b> Ada',
+    person: { cognome: 'Ferri', nome: 'Ada', born: '1980-01-01', female: true, town: 'M999' },
+    tipo: 'CUDE PERMANENTE',
+  },
+  {
+    targa: 'GB904LM',
+    intestatario: "D'Amèlio Niccolò",
+    person: { cognome: "D'Amèlio", nome: 'Niccolò', born: '1975-03-12', female: false, town: 'F205' },
+    tipo: 'CUDE TEMPORANEO',
+  },
+  // Two permits on one plate: a family car used for two holders.
+  {
+    targa: 'EK377PT',
+    intestatario: 'Pàstore Zoë',
+    person: { cognome: 'Pàstore', nome: 'Zoë', born: '1991-08-12', female: true, town: 'H501' },
+    tipo: 'CUDE TEMPORANEO',
+  },
+  {
+    targa: 'EK377PT',
+    intestatario: 'Pàstore Gino',
+    person: { cognome: 'Pàstore', nome: 'Gino', born: '1958-06-03', female: false, town: 'H501' },
+    tipo: 'CUDE PERMANENTE',
+  },
+  // Wildcards in a name: a LIKE search must take them as themselves.
+  {
+    targa: 'DA610CC',
+    intestatario: 'Associazione 100% Autonomia_Onlus',
+    person: { code: '92012345678' },
+    tipo: 'CUDE PROVVISORIO',
+  },
+];
+
+export const PERMITS_PER_SCALE = 300;
+const PLATE_LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
+const MONTHS = 'ABCDEHLMPRST';
+const TOWN_CODES = ['M999', 'M999', 'M999', 'F205', 'H501', 'A944', 'L219', 'F839', 'D612', 'G273'];
+
+const ODD: Record<string, number> = Object.fromEntries([
+  ...'0123456789'.split('').map((c, i) => [c, [1, 0, 5, 7, 9, 13, 15, 17, 19, 21][i]!]),
+  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+    .split('')
+    .map((c, i) => [
+      c,
+      [1, 0, 5, 7, 9, 13, 15, 17, 19, 21, 2, 4, 18, 20, 11, 3, 6, 8, 12, 14, 16, 10, 22, 25, 24, 23][i]!,
+    ]),
+] as Array<[string, number]>);
+const EVEN = (c: string): number => (c >= '0' && c <= '9' ? Number(c) : c.charCodeAt(0) - 65);
+
+const letters = (s: string): string =>
+  s
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .toUpperCase();
+const consonants = (s: string): string => s.replace(/[AEIOU]/g, '');
+const vowels = (s: string): string => s.replace(/[^AEIOU]/g, '');
+
+/** A tax code built the way the national rules build it, check letter included. */
+export function codiceFiscale(
+  cognome: string,
+  nome: string,
+  born: Date,
+  female: boolean,
+  townCode: string,
+): string {
+  const sur = letters(cognome);
+  const name = letters(nome);
+  const part1 = `${consonants(sur)}${vowels(sur)}XXX`.slice(0, 3);
+  const nc = consonants(name);
+  const part2 = nc.length >= 4 ? `${nc[0]}${nc[2]}${nc[3]}` : `${nc}${vowels(name)}XXX`.slice(0, 3);
+  const yy = String(born.getUTCFullYear() % 100).padStart(2, '0');
+  const mm = MONTHS[born.getUTCMonth()]!;
+  const dd = String(born.getUTCDate() + (female ? 40 : 0)).padStart(2, '0');
+  const body = `${part1}${part2}${yy}${mm}${dd}${townCode}`;
+  let sum = 0;
+  for (let i = 0; i < body.length; i++) sum += i % 2 === 0 ? ODD[body[i]!]! : EVEN(body[i]!);
+  return body + String.fromCharCode(65 + (sum % 26));
+}
+
+function plate(f: Faker): string {
+  const l = () => f.helpers.arrayElement(PLATE_LETTERS.split(''));
+  return `${l()}${l()}${f.string.numeric(3)}${l()}${l()}`;
+}
+
+const iso = (d: Date): string => d.toISOString().slice(0, 10);
+const addDays = (d: Date, n: number): Date => new Date(d.getTime() + n * 86_400_000);
+
+interface PermitRow {
+  stato: string;
+  targa: string;
+  num_permesso: number;
+  intestatario: string;
+  cod_fiscale: string;
+  descrizione: string;
+  inizio: string;
+  scadenza: string | null;
+}
+
+function stateOf(scadenza: string | null, today: string, suspended: boolean): string {
+  if (suspended) return 'SOSPESO';
+  return scadenza !== null && scadenza < today ? 'SCADUTO' : 'VALIDO';
+}
+
+function generate(f: Faker, count: number, today: string): PermitRow[] {
+  const rows: PermitRow[] = [];
+  const start = new Date(Date.UTC(2017, 0, 1));
+  let numero = 10_000;
+  const dates = (kind: string): { inizio: string; scadenza: string | null } => {
+    const from = addDays(start, f.number.int({ min: 0, max: 9 * 365 }));
+    const days = kind === 'CUDE PROVVISORIO' ? 90 : f.number.int({ min: 1, max: 5 }) * 365;
+    return { inizio: iso(from), scadenza: kind === 'CUDE PERMANENTE' ? null : iso(addDays(from, days)) };
+  };
+  for (const s of SHOWCASE_PERMITS) {
+    const d = dates(s.tipo);
+    rows.push({
+      ...d,
+      stato: stateOf(d.scadenza, today, false),
+      targa: s.targa,
+      num_permesso: numero++,
+      intestatario: s.intestatario,
+      cod_fiscale:
+        'code' in s.person
+          ? s.person.code
+          : codiceFiscale(
+              s.person.cognome,
+              s.person.nome,
+              new Date(`${s.person.born}T00:00:00Z`),
+              s.person.female,
+              s.person.town,
+            ),
+      descrizione: s.tipo,
+    });
+  }
+  while (rows.length < count) {
+    const female = f.datatype.boolean();
+    const sex = female ? 'female' : 'male';
+    const nome = f.person.firstName(sex);
+    const cognome = f.person.lastName();
+    const born = f.date.between({ from: '1930-01-01T00:00:00Z', to: '2005-12-31T00:00:00Z' });
+    const kind = f.helpers.weightedArrayElement([
+      { weight: 5, value: KINDS[0] },
+      { weight: 4, value: KINDS[1] },
+      { weight: 1, value: KINDS[2] },
+    ]);
+    const d = dates(kind);
+    rows.push({
+      ...d,
+      stato: stateOf(d.scadenza, today, f.number.int({ min: 1, max: 40 }) === 1),
+      targa: plate(f),
+      num_permesso: numero++,
+      intestatario: `${cognome} ${nome}`,
+      cod_fiscale: codiceFiscale(cognome, nome, born, female, f.helpers.arrayElement(TOWN_CODES)),
+      descrizione: kind,
+    });
+  }
+  // Showcase permits spread through the list rather than all at its head.
+  return f.helpers.shuffle(rows);
+}
+
+function seed(db: Database, f: Faker, scale: number): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS permessi_disabili (
+      id INTEGER PRIMARY KEY,
+      stato TEXT NOT NULL,
+      targa TEXT NOT NULL,
+      num_permesso INTEGER NOT NULL UNIQUE,
+      intestatario TEXT NOT NULL,
+      cod_fiscale TEXT NOT NULL,
+      descrizione TEXT NOT NULL,
+      inizio TEXT NOT NULL,
+      scadenza TEXT
+    );
+    CREATE INDEX IF NOT EXISTS permessi_disabili_targa ON permessi_disabili (targa);
+  `);
+  const has = db.prepare('SELECT COUNT(*) AS n FROM permessi_disabili').get() as { n: number };
+  if (has.n > 0) return;
+  const insert = db.prepare(
+    `INSERT INTO permessi_disabili (stato, targa, num_permesso, intestatario, cod_fiscale, descrizione, inizio, scadenza)
+     VALUES (@stato, @targa, @num_permesso, @intestatario, @cod_fiscale, @descrizione, @inizio, @scadenza)`,
+  );
+  const rows = generate(f, PERMITS_PER_SCALE * scale, iso(new Date()));
+  db.transaction(() => {
+    for (const r of rows) insert.run(r);
+  })();
+}
+
+const day = (isoDay: string | null): string => {
+  if (isoDay === null) return NULL_JSON_DATE;
+  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
+  return jsonDay(y, m, d);
+};
+
+/** Filled members narrow the search, all together; empty (or null) ones are left out. */
+export function permitQuery(p: {
+  targa: string | null;
+  numeroPermesso: string | null;
+  intestatario: string | null;
+  cod_fiscale: string | null;
+}): { where: string; args: unknown[] } | null {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (p.targa) {
+    where.push("targa LIKE ? ESCAPE '\\'");
+    args.push(`${likeEscape(p.targa)}%`);
+  }
+  if (p.numeroPermesso) {
+    // A number field's text: a number that is not a whole one matches no permit.
+    if (!/^\d{1,15}$/.test(p.numeroPermesso)) return null;
+    where.push('num_permesso = ?');
+    args.push(Number(p.numeroPermesso));
+  }
+  // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
+  if (p.intestatario) {
+    where.push("lower_text(intestatario) LIKE ? ESCAPE '\\'");
+    args.push(`%${likeEscape(p.intestatario.toLowerCase())}%`);
+  }
+  if (p.cod_fiscale) {
+    where.push("cod_fiscale LIKE ? ESCAPE '\\'");
+    args.push(`%${likeEscape(p.cod_fiscale)}%`);
+  }
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+}
+
+export const wsPermessiDisabili: ServiceModule = {
+  name: 'WS_PermessiDisabili',
+  seed,
+  register(app, { db }) {
+    db.function('lower_text', { deterministic: true }, (v: unknown) =>
+      typeof v === 'string' ? v.toLowerCase() : v,
+    );
+    // Sixteen possible WHERE clauses, each built from fixed text only: prepare each once.
+    const statements = new Map<string, Statement>();
+    const statement = (where: string): Statement => {
+      let st = statements.get(where);
+      if (!st) {
+        st = db.prepare(
+          `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
+           FROM permessi_disabili ${where} ORDER BY id`,
+        );
+        statements.set(where, st);
+      }
+      return st;
+    };
+    webMethod(
+      app,
+      'WS_PermessiDisabili.asmx/GetPermessoDisabili',
+      [
+        ['targa', 'string'],
+        ['numeroPermesso', 'string'],
+        ['intestatario', 'string'],
+        ['cod_fiscale', 'string'],
+      ],
+      (params) => {
+        const q = permitQuery(params);
+        if (!q) return [];
+        const rows = statement(q.where).all(...q.args) as Array<Omit<PermitRow, 'cod_fiscale'>>;
+        return rows.map((r) => ({
+          Stato_Perm: r.stato,
+          targa: r.targa,
+          NumPermesso: r.num_permesso,
+          intestatario: r.intestatario,
+          DescrizioneBreve: r.descrizione,
+          DataInizioValidita: day(r.inizio),
+          DataScadenza: day(r.scadenza),
+        }));
+      },
+    );
+  },
+};
