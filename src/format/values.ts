@@ -1,0 +1,30 @@
+/** Null or absent is the empty text; anything else is returned unchanged. */
+export function ReplaceNull<T>(value: T): T | '' {
+  return value === null || value === undefined ? '' : value;
+}
+
+/** "no" for false, 0 and texts that read as zero (blank ones included); "si" for all else, null too. */
+export function SiNo(value: unknown): 'si' | 'no' {
+  if (value === false) return 'no';
+  if (typeof value === 'number') return value === 0 ? 'no' : 'si';
+  if (typeof value === 'string') return Number(value) === 0 ? 'no' : 'si';
+  return 'si';
+}
+
+/** How any host value reads on screen: always plain text, never "null" or "undefined". */
+export function text(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The first n characters of a text; anything that is not a text shows empty. */
+export function firstChars(value: unknown, n: number): string {
+  return typeof value === 'string' ? value.slice(0, n) : '';
+}

@@ -1,0 +1,62 @@
+/** The menu, in its fixed order. `id` is what the host returns, matched exactly. */
+export interface MenuEntry {
+  id: string;
+  caption: string;
+  icon: string;
+  screen: string;
+  /** Shown in place of the icon when it cannot be loaded. */
+  fallback: string;
+}
+
+const e = (id: string, caption: string, icon: string, screen: string, fallback: string): MenuEntry => ({
+  id,
+  caption,
+  icon,
+  screen,
+  fallback,
+});
+
+export const menuEntries: readonly MenuEntry[] = [
+  e('MCTC', 'MCTC', 'ico_mctc.png', 'formMctc', 'MCTC'),
+  e('ACI', 'ACI', 'ico_aci.png', 'formACI', 'ACI'),
+  e('ANIA', 'ANIA', 'ico_aci.png', 'formANIA', 'ANIA'),
+  e('Sives', 'SIVES', 'ico_sives.png', 'formSIVES', 'SIVES'),
+  e(
+    'FermiAmministrativi',
+    'Fermi Amministrativi',
+    'ico_autorubate.png',
+    'formFermiAmministrativi',
+    'Fermi Amministrativi',
+  ),
+  e('AutoRubate', 'Auto Rubate', 'ico_autorubate.png', 'formAutoRubate', 'Auto Rubate'),
+  e('AutoRimosse', 'Auto Rimosse', 'ico_autorimosse.png', 'formAutoRimosse', 'Auto Rimosse'),
+  e('PermessiZtl', 'Permessi ZTL', 'ico_ZTL.png', 'formRicercaPermessiZTL', 'Permessi ZTL'),
+  e('PermessiDisabili', 'Permessi Disabili', 'ico_disabili.png', 'formRicercaPermessiDisabili', 'Disabili'),
+  e('AnagrafeResidenti', 'Anagrafe Residenti', 'ico_cie.png', 'formRicercaResidenti', 'Residenti'),
+  e('AnagAnimali', 'Anagrafe Animali', 'ico_anagrafeanimali.png', 'formAnagrafeAnimali', 'Animali'),
+  e(
+    'OccupazioneSuolo',
+    'Passi Carrai',
+    'ico_passicarrai.png',
+    'formOccupazionesuoloPubblico',
+    'Passi Carrai',
+  ),
+  e(
+    'Cosap',
+    'Occupazione suolo pubblico',
+    'ico_occupazionesuolopubblico.png',
+    'formCosap',
+    'Occupazione Suolo Pubblico',
+  ),
+  e('Edilizia', 'Pratiche Edilizia', 'ico_edilizia.png', 'formPraticheEdilizia', 'Pratiche Edilizia'),
+  e('PraticheCommercio', 'Pratiche Commercio', 'ico_commercio.png', 'formPraticheCommercio', 'Commercio'),
+  e('RicercaOrdinanze', 'Ordinanze', 'ico_pratiche.png', 'formRicercaOrdinanze', 'Ordinanze'),
+];
+
+/** Which entries a login answer makes visible: exact matches only, unknown and repeated ids change nothing. */
+export function visibleEntries(ids: readonly unknown[]): Set<string> {
+  const known = new Set(menuEntries.map((m) => m.id));
+  const out = new Set<string>();
+  for (const id of ids) if (typeof id === 'string' && known.has(id)) out.add(id);
+  return out;
+}

@@ -1,0 +1,125 @@
+import { signal } from '@preact/signals';
+import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { parseJsonDate } from '../../format/dates';
+import { text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { showAlert } from '../../shell/alert';
+import { NumberField, TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+
+const SCREEN = 'formRicercaPermessiDisabili';
+export const EMPTY_FORM_ALERT = 'Valorizzare almeno uno dei parametri di ricerca!';
+
+/** One permit as the host sends it; any member may be missing or of another type. */
+export type PermessoDisabili = unknown;
+
+export const targa = signal('');
+export const numeroPermesso = signal('');
+export const intestatario = signal('');
+export const codFiscale = signal('');
+/** The records of the table on screen; null until the first answer. */
+export const permessi = signal<readonly PermessoDisabili[] | null>(null);
+
+const field = (record: PermessoDisabili, name: string): unknown =>
+  typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+
+/** Posts the four members exactly as typed; no credentials go with this method. */
+export function getPermessiDisabili(
+  targaValue: string,
+  numeroPermessoValue: string,
+  intestatarioValue: string,
+  codFiscaleValue: string,
+): void {
+  void callService(
+    'urlGetPermessoDisabili',
+    [
+      ['targa', targaValue],
+      ['numeroPermesso', numeroPermessoValue],
+      ['intestatario', intestatarioValue],
+      ['cod_fiscale', codFiscaleValue],
+    ],
+    { onSuccess: drawPermessi },
+  );
+}
+
+/** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export function drawPermessi(d: unknown): void {
+  const list: readonly PermessoDisabili[] = Array.isArray(d) ? d : [];
+  permessi.value = list;
+  pageState(SCREEN).title.value = `Risultati: ${list.length}`;
+}
+
+export const permessiDisabiliColumns: readonly Column<PermessoDisabili>[] = [
+  { title: 'Stato', cell: (r) => text(field(r, 'Stato_Perm')) },
+  { title: 'Targa', cell: (r) => text(field(r, 'targa')) },
+  { title: 'Numero', cell: (r) => text(field(r, 'NumPermesso')) },
+  { title: 'Intestatario', cell: (r) => text(field(r, 'intestatario')) },
+  { title: 'Tipo Permesso', cell: (r) => text(field(r, 'DescrizioneBreve')) },
+];
+
+export function permessoDisabiliRows(record: PermessoDisabili): readonly SheetRow[] {
+  return [
+    row('Data Inizio:', parseJsonDate(field(record, 'DataInizioValidita'))),
+    row('Data Fine:', parseJsonDate(field(record, 'DataScadenza'))),
+  ];
+}
+
+/** The child row of one permit: its validity dates. */
+export function formatPermessiDisabili(record: PermessoDisabili) {
+  return <DetailSheet rows={permessoDisabiliRows(record)} />;
+}
+
+/** "Cerca": refuses a form with all four fields empty (blanks count as filled), else sends. */
+export function cerca(): void {
+  const values = [targa.value, numeroPermesso.value, intestatario.value, codFiscale.value] as const;
+  if (values.every((v) => v === '')) {
+    showAlert(EMPTY_FORM_ALERT);
+    return;
+  }
+  // The table on screen stays until the answer replaces it.
+  getPermessiDisabili(...values);
+  pageState(SCREEN).formOpen.value = false;
+}
+
+function Fields() {
+  return (
+    <>
+      <TextField id="ftargaDisabili" label="Targa:" value={targa} />
+      <NumberField id="numeroPermessoDisabili" label="Numero permesso:" value={numeroPermesso} />
+      <TextField id="intestatarioDisabili" label="Intestatario:" value={intestatario} />
+      <TextField id="cod_fiscaleDisabili" label="Codice Fiscale:" value={codFiscale} />
+    </>
+  );
+}
+
+function Result() {
+  const list = permessi.value;
+  if (list === null) return null;
+  return (
+    <ResultTable
+      records={list}
+      columns={permessiDisabiliColumns}
+      child={formatPermessiDisabili}
+      caption="Permessi disabili"
+    />
+  );
+}
+
+export function reset(): void {
+  targa.value = '';
+  numeroPermesso.value = '';
+  intestatario.value = '';
+  codFiscale.value = '';
+  permessi.value = null;
+}
+
+export const permessiDisabili: LookupModule = {
+  screen: SCREEN,
+  slot: 'permessiDisabili',
+  Fields,
+  cerca,
+  Result,
+  reset,
+};

@@ -1,0 +1,66 @@
+import { signal } from '@preact/signals';
+import { row, type SheetRow } from '../../format/DetailSheet';
+import { ReplaceNull, SiNo } from '../../format/values';
+import { credentialMembers } from '../../login/credentials';
+import { TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { asRecord, SheetArea, searchInto } from './sheetSearch';
+
+const page = pageState('formAutoRubate');
+const targa = signal('');
+const telaio = signal('');
+const sheet = signal<readonly SheetRow[] | null>(null);
+
+export function getAutoRubata(targa: string, telaio: string): void {
+  searchInto(
+    sheet,
+    'urlAutoRubate',
+    [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
+    autoRubataSheet,
+  );
+}
+
+export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {
+  const d = asRecord(answer);
+  if (!d) return null;
+  return [
+    row('Targa:', d.Targa),
+    row('Telaio:', d.Telaio),
+    row('Fabbrica:', d.Fabbrica),
+    row('Modello:', d.Modello),
+    row('Tipo Veicolo:', d.TipoVeicolo),
+    row('Tipo denuncia:', d.TipoDenuncia),
+    row('Luogo Denuncia:', d.LuogoDenuncia),
+    row('Auto Rubata:', SiNo(d.AutoRubata)),
+    row('Data Denuncia:', ReplaceNull(d.DataDenuncia)),
+    // Sent by the register already readable: shown as it comes.
+    row('Data Visura:', d.DataVisura),
+  ];
+}
+
+function Fields() {
+  return (
+    <>
+      <TextField id="fTargaAutoRubata" label="Targa:" value={targa} />
+      <TextField id="fTelaioAutoRubata" label="Telaio:" value={telaio} />
+    </>
+  );
+}
+
+export const autoRubate: LookupModule = {
+  screen: 'formAutoRubate',
+  slot: 'autoRubate',
+  Fields,
+  cerca() {
+    getAutoRubata(targa.value, telaio.value);
+    // Collapsed at once, not on the answer: the sheet comes into view under the title.
+    page.formOpen.value = false;
+  },
+  Result: () => <SheetArea rows={sheet} />,
+  reset() {
+    targa.value = '';
+    telaio.value = '';
+    sheet.value = null;
+  },
+};

@@ -1,0 +1,62 @@
+import { signal } from '@preact/signals';
+import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { parseJsonDate } from '../../format/dates';
+import { credentialMembers } from '../../login/credentials';
+import { TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { asRecord, searchInto } from './sheetSearch';
+
+/** What the holds area shows: the line for a clean plate, or the first hold's sheet. */
+export type FermoView = { kind: 'none' } | { kind: 'sheet'; rows: readonly SheetRow[] };
+
+const numeroTarga = signal('');
+const view = signal<FermoView | null>(null);
+
+export function getFermo(numeroTarga: string): void {
+  searchInto(
+    view,
+    'urlGetFermiAmministrativi',
+    [...credentialMembers(), ['numeroTarga', numeroTarga]],
+    fermoView,
+  );
+}
+
+export const NO_HOLD = 'Nessun fermo su questa TARGA';
+
+/** Only the first hold is shown; an answer that is no list of records draws nothing. */
+export function fermoView(answer: unknown): FermoView | null {
+  if (!Array.isArray(answer)) return null;
+  if (answer.length === 0) return { kind: 'none' };
+  const d = asRecord(answer[0]);
+  if (!d) return null;
+  return {
+    kind: 'sheet',
+    rows: [
+      row('Data notifica:', parseJsonDate(d.DataNotifica)),
+      row('Entrata:', d.Entrata),
+      row('Id pratica:', d.IdPratica),
+    ],
+  };
+}
+
+function Fields() {
+  return <TextField id="fTargaFermoAmministrativo" label="Targa:" value={numeroTarga} />;
+}
+
+function Result() {
+  const v = view.value;
+  if (!v) return null;
+  return v.kind === 'none' ? <p class="result-line">{NO_HOLD}</p> : <DetailSheet rows={v.rows} />;
+}
+
+export const fermiAmministrativi: LookupModule = {
+  screen: 'formFermiAmministrativi',
+  slot: 'fermiAmministrativi',
+  Fields,
+  cerca: () => getFermo(numeroTarga.value),
+  Result,
+  reset() {
+    numeroTarga.value = '';
+    view.value = null;
+  },
+};

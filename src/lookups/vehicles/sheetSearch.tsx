@@ -1,0 +1,38 @@
+import type { Signal } from '@preact/signals';
+import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
+import type { EndpointName } from '../../services/endpoints';
+import { callService, type Members } from '../../services/serviceClient';
+
+export type Answer = Readonly<Record<string, unknown>>;
+
+/** One record as the host sends it; null, arrays and plain values are no record at all. */
+export function asRecord(d: unknown): Answer | null {
+  return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Answer) : null;
+}
+
+/**
+ * A search whose answer replaces one result area: the area is emptied just before sending, and
+ * each answer draws what `build` makes of it, so the answer that arrives last stays. A failure
+ * leaves the area as the before-send step left it: empty.
+ */
+export function searchInto<T>(
+  result: Signal<T | null>,
+  endpoint: EndpointName,
+  members: Members,
+  build: (d: unknown) => T | null,
+): void {
+  void callService(endpoint, members, {
+    beforeSend: () => {
+      result.value = null;
+    },
+    onSuccess: (d) => {
+      result.value = build(d);
+    },
+  });
+}
+
+/** The result area of a one-sheet lookup: the sheet, or nothing. */
+export function SheetArea(props: { rows: Signal<readonly SheetRow[] | null> }) {
+  const rows = props.rows.value;
+  return rows ? <DetailSheet rows={rows} /> : null;
+}

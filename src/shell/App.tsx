@@ -1,0 +1,45 @@
+import { signal } from '@preact/signals';
+import { LoginScreen } from '../login/LoginScreen';
+import { MenuScreen } from '../login/MenuScreen';
+import { AlertDialog } from './alert';
+import { BusyIndicator } from './BusyIndicator';
+import { LookupPage } from './LookupPage';
+import type { LookupModule } from './lookupModule';
+import { shownScreen } from './navigation';
+import { pageState } from './pageState';
+import { LOGIN, lookupScreens, MENU } from './screens';
+
+/**
+ * The lookup modules arrive in a chunk of their own right after the Login screen is up, so the
+ * officer can type while the rest of the app loads.
+ */
+export const loadedLookups = signal<ReadonlyMap<string, LookupModule>>(new Map());
+const nothing = () => {};
+
+/** Every screen is built once and kept; only the one in view is shown. */
+export function App() {
+  const shown = shownScreen.value;
+  const byScreen = loadedLookups.value;
+  return (
+    <>
+      <LoginScreen hidden={shown !== LOGIN} />
+      <MenuScreen hidden={shown !== MENU} />
+      {lookupScreens.map((s) => {
+        const m = byScreen.get(s.id);
+        return (
+          <LookupPage
+            key={s.id}
+            page={pageState(s.id)}
+            hidden={shown !== s.id}
+            onCerca={m?.cerca ?? nothing}
+            fields={m ? <m.Fields /> : null}
+          >
+            {m ? <m.Result /> : null}
+          </LookupPage>
+        );
+      })}
+      <BusyIndicator />
+      <AlertDialog />
+    </>
+  );
+}

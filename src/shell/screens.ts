@@ -1,0 +1,102 @@
+/** The sixteen lookup screens: identifier (also the URL fragment), title and the ids of their parts. */
+export interface LookupScreen {
+  id: string;
+  title: string;
+  titleId: string;
+  cercaId: string;
+  headerId: string | null;
+  resultId: string;
+}
+
+const screen = (
+  id: string,
+  title: string,
+  cercaId: string,
+  headerId: string | null,
+  resultId: string,
+  titleId = `header${id.slice(4)}`,
+): LookupScreen => ({ id, title, titleId, cercaId, headerId, resultId });
+
+export const lookupScreens: readonly LookupScreen[] = [
+  screen('formMctc', 'MCTC', 'cercaMCTC', null, 'risultatiMCTC'),
+  screen('formACI', 'ACI', 'cercaACI', null, 'risultatiACI'),
+  screen('formANIA', 'ANIA', 'cercaANIA', null, 'risultatiANIA'),
+  screen('formSIVES', 'SIVES', 'cercaSives', null, 'risultatiSIVES'),
+  screen(
+    'formFermiAmministrativi',
+    'Fermi Amministratitivi',
+    'CercaFermoAmministrativo',
+    null,
+    'risultatiFermiAmministrativi',
+  ),
+  screen('formAutoRubate', 'Auto Rubate', 'cercaAutoRubate', null, 'risultatiAutoRubate'),
+  screen(
+    'formAutoRimosse',
+    'Auto Rimosse',
+    'cercaAutoRimosse',
+    'totRisultatiAutoRimosse',
+    'risultatiAutoRimosse',
+  ),
+  screen(
+    'formRicercaPermessiZTL',
+    'Permessi ZTL',
+    'cercaPermessiZTL',
+    null,
+    'risultatiPermessiZTL',
+    'headerRicercaPermessiZtl',
+  ),
+  screen(
+    'formRicercaPermessiDisabili',
+    'Permessi Disabili',
+    'cercaPermessiDisabili',
+    null,
+    'risultatiPermessiDisabili',
+  ),
+  screen(
+    'formOccupazionesuoloPubblico',
+    'Passi Carrai',
+    'cercaOccupazioneSuolo',
+    'totOccupazionesuoloPubblico',
+    'risultatiOccupazionesuoloPubblico',
+  ),
+  screen('formCosap', 'Occupazione suolo pubblico', 'cercaCosap', 'totCosap', 'risultatiCosap'),
+  screen(
+    'formRicercaResidenti',
+    'Anagrafe Residenti',
+    'cercaResidenti',
+    'totRisultatiAnagrafe',
+    'risultatiAnagrafe',
+  ),
+  screen(
+    'formAnagrafeAnimali',
+    'Anagrafe Animali',
+    'cercaAnagrafeAnimali',
+    'totRisultatiAnimali',
+    'risultatiAnagrafeAnimali',
+  ),
+  screen(
+    'formPraticheCommercio',
+    'Pratiche Commercio',
+    'cercaPraticheCommercio',
+    'totRisultatiPraticheCommercio',
+    'risultatiPraticheCommercio',
+  ),
+  screen(
+    'formPraticheEdilizia',
+    'Pratiche Edilizia',
+    'cercaPraticheEdilizia',
+    'totPraticheEdilizia',
+    'risultatiPraticheEdilizia',
+  ),
+  screen(
+    'formRicercaOrdinanze',
+    'Ricerca Ordinanze',
+    'cercaOrdinanze',
+    'totRisultatiOrdinanze',
+    'risultatiOrdinanze',
+  ),
+];
+
+export const LOGIN = 'Login';
+export const MENU = 'menu';
+export const screenIds: readonly string[] = [LOGIN, MENU, ...lookupScreens.map((s) => s.id)];

@@ -1,0 +1,558 @@
+import {
+  createTable,
+  functionalUpdate,
+  getCoreRowModel,
+  type Table,
+  type TableState,
+} from '@tanstack/table-core';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/virtual-core';
+import { Component, type ComponentChildren, createRef, Fragment, type JSX, render } from 'preact';
+import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { Expanders, type Motion } from './expanders';
+import { pairHeight, rowWindow } from './rowWindow';
+import { type SortSpec, TableModel } from './tableModel';
+import './resultTable.css';
+
+export interface Column<R> {
+  title: string;
+  cell: (record: R) => string;
+}
+
+export interface ResultTableProps<R> {
+  /** The answer's records, in its order; null is an empty table. A new array is a new table. */
+  records: readonly R[] | null;
+  /** Data columns; the expander column comes first by itself. */
+  columns: readonly Column<R>[];
+  /**
+   * The child row's content, built afresh at each opening. It is drawn into a root of its own
+   * that lives until the row has closed, so scrolling the row out of view and back keeps it
+   * (and whatever it fetched) as it was.
+   */
+  child: (record: R, index: number) => ComponentChildren;
+  expanderTitle?: string;
+  /** Defaults to expanderTitle. */
+  expanderFooterTitle?: string;
+  /** The search box (on by default). */
+  searching?: boolean;
+  /** Columns share the screen's width instead of keeping a readable minimum and scrolling. */
+  responsive?: boolean;
+  /** Accessible name of the table. */
+  caption?: string;
+}
+
+/** Height a body row is assumed to have until it is measured (44 px target plus borders). */
+const ROW_ESTIMATE = 49;
+const CHILD_ESTIMATE = 110;
+const SLIDE_MS = 200;
+/** Data columns keep at least this width, unless the table is responsive. */
+const MIN_COLUMN_PX = 96;
+const EXPANDER_PX = 52;
+
+const EMPTY: readonly never[] = [];
+const tableIds = new WeakMap<object, number>();
+let nextTableId = 1;
+const idOf = (records: object): number => {
+  let id = tableIds.get(records);
+  if (id === undefined) {
+    id = nextTableId++;
+    tableIds.set(records, id);
+  }
+  return id;
+};
+
+/** A table of one row per record; each answer (records array) gets a table of its own. */
+export function ResultTable<R>(props: ResultTableProps<R>): JSX.Element {
+  const records = props.records ?? (EMPTY as readonly R[]);
+  // A new array remounts: sort, search, open rows and expanders never carry over to it.
+  return <TableView<R> key={idOf(records)} {...props} records={records} />;
+}
+
+const numberFormat = new Intl.NumberFormat('it-IT');
+export function countText(shown: number, total: number): string {
+  if (total === 0) return 'Nessun risultato';
+  const rows = `${numberFormat.format(shown)} ${shown === 1 ? 'riga' : 'righe'}`;
+  return shown === total ? rows : `${rows} su ${numberFormat.format(total)}`;
+}
+
+const slideDuration = (): number =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
+
+/** Sorting, search text and open rows live in table-core's state; rows are keyed by record index. */
+function useTableState<R>(
+  records: readonly R[],
+  columns: readonly Column<R>[],
+  redraw: () => void,
+): Table<R> {
+  const [table] = useState(() => {
+    let state: TableState;
+    const t = createTable<R>({
+      data: records as R[],
+      columns: columns.map((c, i) => ({ id: String(i), header: c.title, accessorFn: (r: R) => c.cell(r) })),
+      getCoreRowModel: getCoreRowModel(),
+      getRowId: (_r, i) => String(i),
+      // Its own row models build an object per row with a dozen closures: seconds at 100,000
+      // records. The table keeps its state and columns and orders plain index arrays itself.
+      manualSorting: true,
+      manualFiltering: true,
+      manualExpanding: true,
+      enableMultiSort: false,
+      enableSortingRemoval: false,
+      sortDescFirst: false,
+      state: {},
+      onStateChange: (updater) => {
+        state = functionalUpdate(updater, state);
+        t.setOptions((o) => ({ ...o, state }));
+        redraw();
+      },
+      renderFallbackValue: '',
+    });
+    state = t.initialState;
+    t.setOptions((o) => ({ ...o, state }));
+    return t;
+  });
+  return table;
+}
+
+type RowVirtualizer = Virtualizer<HTMLElement, HTMLTableRowElement, number>;
+type WindowOptions = Pick<
+  VirtualizerOptions<HTMLElement, HTMLTableRowElement, number>,
+  | 'count'
+  | 'getScrollElement'
+  | 'estimateSize'
+  | 'getItemKey'
+  | 'scrollMargin'
+  | 'measureElement'
+  | 'onChange'
+>;
+
+function useRowWindow(options: WindowOptions): RowVirtualizer {
+  const full = {
+    ...options,
+    overscan: 6,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+  };
+  const [v] = useState(() => new Virtualizer<HTMLElement, HTMLTableRowElement, number>(full));
+  v.setOptions(full);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    v._willUpdate();
+  });
+  return v;
+}
+
+const rowEstimate = () => ROW_ESTIMATE;
+const isChildRow = (el: Element): boolean => el.classList.contains('rt-child');
+
+const idle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const h = requestIdleCallback(fn, { timeout: 500 });
+    return () => cancelIdleCallback(h);
+  }
+  const t = setTimeout(fn, 16);
+  return () => clearTimeout(t);
+};
+
+function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
+  const { records } = props;
+  const searching = props.searching ?? true;
+  // One answer, one set of columns: the lookups hand the same ones on every draw.
+  const [columns] = useState(props.columns);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const redraw = () => bump(undefined);
+  const table = useTableState(records, columns, redraw);
+  const model = useMemo(() => new TableModel(records, columns), [records, columns]);
+  const childOf = useRef(props.child);
+  childOf.current = props.child;
+
+  // Child views: one detached root per open row, kept until its closing slide has ended.
+  const hosts = useRef(new Map<number, HTMLDivElement>()).current;
+  const [slideMs] = useState(slideDuration);
+  const [expanders] = useState(
+    () =>
+      new Expanders(slideMs, {
+        opened: (i) => {
+          const el = document.createElement('div');
+          el.className = 'rt-child-content';
+          render(childOf.current(records[i]!, i), el);
+          hosts.set(i, el);
+        },
+        closed: (i) => {
+          const el = hosts.get(i);
+          hosts.delete(i);
+          if (el) {
+            render(null, el);
+            el.remove();
+          }
+        },
+        changed: () => {
+          table.setExpanded(Object.fromEntries(expanders.openIndexes().map((i) => [String(i), true])));
+        },
+      }),
+  );
+  useEffect(
+    () => () => {
+      expanders.dispose();
+      for (const el of hosts.values()) render(null, el);
+      hosts.clear();
+    },
+    [expanders, hosts],
+  );
+
+  // Search texts are built in idle slices after the first draw, ready for the first keystroke.
+  useEffect(() => {
+    if (!searching) return;
+    let cancel = idle(function step() {
+      if (!model.prepareSearch(8)) cancel = idle(step);
+    });
+    return () => cancel();
+  }, [model, searching]);
+
+  const state = table.getState();
+  const sorted = state.sorting[0];
+  const sort: SortSpec | null = sorted ? { column: Number(sorted.id), desc: sorted.desc } : null;
+  const query: string = searching ? (state.globalFilter ?? '') : '';
+  const view = useMemo(() => model.view(sort, query), [model, sort?.column, sort?.desc, query]);
+  const anyOpen = state.expanded === true || Object.keys(state.expanded).length > 0;
+
+  const scrollRef = useRef<HTMLElement>(null);
+  const theadRef = useRef<HTMLTableSectionElement>(null);
+  const [headHeight, setHeadHeight] = useState(0);
+  useLayoutEffect(() => {
+    const head = theadRef.current;
+    if (!head) return;
+    const measure = () => setHeadHeight(head.getBoundingClientRect().height);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(head);
+    return () => ro.disconnect();
+  }, []);
+
+  const getItemKey = useMemo(() => (pos: number) => view[pos]!, [view]);
+  const virt = useRowWindow({
+    count: view.length,
+    getScrollElement: () => scrollRef.current,
+    // Called for every row when the order changes: no work per row unless some are open.
+    estimateSize: anyOpen
+      ? (pos) => ROW_ESTIMATE + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
+      : rowEstimate,
+    getItemKey,
+    scrollMargin: headHeight,
+    measureElement: (el) => pairHeight(el, isChildRow, ROW_ESTIMATE),
+    onChange: redraw,
+  });
+
+  // A new order or a new search shows the top of the list.
+  const firstView = useRef(view);
+  useLayoutEffect(() => {
+    if (firstView.current === view) return;
+    firstView.current = view;
+    virt.scrollToOffset(0);
+  }, [view, virt]);
+
+  // Rows are measured together once the whole window is in the DOM: measuring each as it is
+  // inserted would force a layout of the table per row.
+  const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
+  const measureLater = useRef((el: HTMLTableRowElement | null) => {
+    if (el) toMeasure.add(el);
+    else virtRef.current?.measureElement(null);
+  }).current;
+  const virtRef = useRef(virt);
+  virtRef.current = virt;
+  useLayoutEffect(() => {
+    if (toMeasure.size === 0) return;
+    const rows = [...toMeasure];
+    toMeasure.clear();
+    for (const tr of rows) if (tr.isConnected) virt.measureElement(tr);
+  });
+
+  const win = rowWindow(virt.getVirtualItems(), virt.getTotalSize(), headHeight, view.length, ROW_ESTIMATE);
+  const span = columns.length + 1;
+  const expanderFooter = props.expanderFooterTitle ?? props.expanderTitle;
+  const remeasure = (tr: HTMLTableRowElement | null) => {
+    if (tr?.isConnected) virt.measureElement(tr);
+  };
+  const searchId = useId();
+  const headers = table.getHeaderGroups()[0]?.headers ?? [];
+
+  return (
+    <div class={`rt${props.responsive ? ' rt-responsive' : ''}`}>
+      {searching && (
+        <div class="rt-search">
+          <label for={searchId}>Filtra:</label>
+          <input
+            id={searchId}
+            type="search"
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            enterKeyHint="search"
+            value={query}
+            onInput={(e) => table.setGlobalFilter(e.currentTarget.value)}
+          />
+        </div>
+      )}
+      <section
+        class="rt-scroll"
+        ref={scrollRef}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        tabIndex={0}
+        aria-label={props.caption ?? 'Risultati'}
+      >
+        <table
+          class="result-table"
+          style={
+            props.responsive ? undefined : { minWidth: `${EXPANDER_PX + columns.length * MIN_COLUMN_PX}px` }
+          }
+        >
+          {props.caption !== undefined && <caption class="visually-hidden">{props.caption}</caption>}
+          <colgroup>
+            <col class="rt-col-expander" />
+            {columns.map((_c, i) => (
+              <col key={i} />
+            ))}
+          </colgroup>
+          <thead ref={theadRef}>
+            <tr>
+              <th scope="col" class="rt-expander-head">
+                {props.expanderTitle ?? ''}
+              </th>
+              {headers.map((h) => {
+                const dir = h.column.getIsSorted();
+                return (
+                  <th
+                    key={h.id}
+                    scope="col"
+                    aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
+                  >
+                    <button type="button" class="rt-sort" onClick={h.column.getToggleSortingHandler()}>
+                      {columns[Number(h.column.id)]!.title}
+                    </button>
+                  </th>
+                );
+              })}
+            </tr>
+          </thead>
+          <tbody>
+            {view.length > 0 && (
+              // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row holds nothing to focus
+              <tr key="top" class="rt-spacer" aria-hidden="true" hidden={win.top === 0}>
+                <td colSpan={span} style={{ height: `${win.top}px` }} />
+              </tr>
+            )}
+            {win.positions.map((pos) => {
+              const i = view[pos]!;
+              const host = hosts.get(i);
+              const motion = expanders.motion(i);
+              return (
+                <Fragment key={i}>
+                  <BodyRow
+                    record={records[i]}
+                    index={i}
+                    pos={pos}
+                    open={host !== undefined}
+                    columns={columns as readonly Column<unknown>[]}
+                    measureRef={measureLater}
+                    onOpenChange={remeasure}
+                    onTap={() => expanders.tap(i)}
+                  />
+                  {host && motion && (
+                    <ChildRow
+                      host={host}
+                      motion={motion}
+                      span={span}
+                      onResize={remeasure}
+                      slideMs={slideMs}
+                    />
+                  )}
+                </Fragment>
+              );
+            })}
+            {view.length > 0 && (
+              // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row holds nothing to focus
+              <tr key="bottom" class="rt-spacer" aria-hidden="true" hidden={win.bottom === 0}>
+                <td colSpan={span} style={{ height: `${win.bottom}px` }} />
+              </tr>
+            )}
+          </tbody>
+          <tfoot>
+            <tr>
+              <th scope="col" class="rt-expander-head">
+                {expanderFooter ?? ''}
+              </th>
+              {columns.map((c, i) => (
+                <th key={i} scope="col">
+                  {c.title}
+                </th>
+              ))}
+            </tr>
+          </tfoot>
+        </table>
+      </section>
+      <p class="rt-count" role="status">
+        {countText(view.length, records.length)}
+      </p>
+    </div>
+  );
+}
+
+interface BodyRowProps {
+  record: unknown;
+  index: number;
+  pos: number;
+  open: boolean;
+  columns: readonly Column<unknown>[];
+  measureRef: (el: HTMLTableRowElement | null) => void;
+  onOpenChange: (tr: HTMLTableRowElement | null) => void;
+  onTap: () => void;
+}
+
+/** One record's row; drawn again only when its place or its open mark changes. */
+class BodyRow extends Component<BodyRowProps> {
+  private tr = createRef<HTMLTableRowElement>();
+
+  override shouldComponentUpdate(next: BodyRowProps): boolean {
+    const p = this.props;
+    return next.record !== p.record || next.pos !== p.pos || next.open !== p.open;
+  }
+
+  override componentDidUpdate(prev: BodyRowProps): void {
+    // The child row came or went under it: the windowed item changed height.
+    if (prev.open !== this.props.open) this.props.onOpenChange(this.tr.current);
+  }
+
+  private setRef = (el: HTMLTableRowElement | null) => {
+    this.tr.current = el;
+    this.props.measureRef(el);
+  };
+
+  render() {
+    const { record, columns, open, pos, index } = this.props;
+    const cells = columns.map((c) => c.cell(record));
+    const name = cells
+      .filter((c) => c !== '')
+      .slice(0, 2)
+      .join(', ');
+    return (
+      <tr ref={this.setRef} data-index={pos} class={open ? 'rt-row shown' : 'rt-row'}>
+        <td class="details-control" data-row={index}>
+          <button
+            type="button"
+            aria-expanded={open}
+            aria-label={name ? `Dettagli: ${name}` : 'Dettagli'}
+            onClick={this.props.onTap}
+          >
+            {/* Relative to the page, so the app works from any folder of its server. */}
+            <img
+              src={open ? 'Images/details_close.svg' : 'Images/details_open.svg'}
+              alt=""
+              width={26}
+              height={26}
+            />
+          </button>
+        </td>
+        {cells.map((t, c) => (
+          <td key={c}>{t}</td>
+        ))}
+      </tr>
+    );
+  }
+}
+
+interface ChildRowProps {
+  host: HTMLDivElement;
+  motion: Motion;
+  span: number;
+  slideMs: number;
+  onResize: (tr: HTMLTableRowElement | null) => void;
+}
+
+/** The child row: its content slides down on opening and up on closing. */
+class ChildRow extends Component<ChildRowProps> {
+  private tr = createRef<HTMLTableRowElement>();
+  private slide = createRef<HTMLDivElement>();
+  private ro: ResizeObserver | null = null;
+  private anim: Animation | null = null;
+  /** While it slides its height changes every frame: measured once the slide is over. */
+  private sliding = false;
+
+  override componentDidMount(): void {
+    this.slide.current?.appendChild(this.props.host);
+    if (typeof ResizeObserver === 'function' && this.tr.current) {
+      // Its height changes as its content loads: the row above (with it) is the windowed item.
+      this.ro = new ResizeObserver(() => {
+        if (!this.sliding) this.props.onResize(this.rowAbove());
+      });
+      this.ro.observe(this.tr.current);
+    }
+    this.animate();
+  }
+
+  override componentDidUpdate(prev: ChildRowProps): void {
+    if (prev.host !== this.props.host) {
+      this.slide.current?.replaceChildren(this.props.host);
+    }
+    if (prev.motion.phase !== this.props.motion.phase) this.animate();
+  }
+
+  override componentWillUnmount(): void {
+    this.ro?.disconnect();
+    this.anim?.cancel();
+  }
+
+  private rowAbove(): HTMLTableRowElement | null {
+    const prev = this.tr.current?.previousElementSibling;
+    return prev instanceof HTMLTableRowElement ? prev : null;
+  }
+
+  private animate(): void {
+    const el = this.slide.current;
+    const { phase, endsAt } = this.props.motion;
+    if (!el || typeof el.animate !== 'function' || phase === 'open') return;
+    const left = Math.min(this.props.slideMs, endsAt - performance.now());
+    if (left <= 0) return;
+    const full = el.scrollHeight;
+    const done = 1 - left / this.props.slideMs;
+    const from = phase === 'opening' ? full * done : full * (1 - done);
+    const to = phase === 'opening' ? full : 0;
+    this.anim?.cancel();
+    this.sliding = true;
+    el.classList.add('rt-sliding');
+    const a = el.animate([{ height: `${from}px` }, { height: `${to}px` }], {
+      duration: left,
+      easing: 'ease-out',
+      fill: phase === 'closing' ? 'forwards' : 'none',
+    });
+    this.anim = a;
+    a.finished.then(
+      () => {
+        if (phase !== 'opening' || this.anim !== a) return;
+        this.sliding = false;
+        el.classList.remove('rt-sliding');
+        this.props.onResize(this.rowAbove());
+      },
+      // Cancelled: the row left the window or slid the other way.
+      () => {
+        if (this.anim === a) this.sliding = false;
+      },
+    );
+  }
+
+  render() {
+    return (
+      <tr ref={this.tr} class="rt-child">
+        <td colSpan={this.props.span}>
+          <div ref={this.slide} class="rt-slide" />
+        </td>
+      </tr>
+    );
+  }
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FALLBACK_ROWS, pairHeight, rowWindow } from './rowWindow';
+
+describe('rowWindow', () => {
+  it('spacers fill what lies above and below the drawn items, header margin taken off', () => {
+    // Items 10..12 of 100, 50 px each, after a 40 px header.
+    const items = [10, 11, 12].map((i) => ({ index: i, start: 40 + i * 50, end: 40 + (i + 1) * 50 }));
+    expect(rowWindow(items, 100 * 50, 40, 100, 50)).toEqual({
+      positions: [10, 11, 12],
+      top: 500,
+      bottom: 4350,
+    });
+  });
+
+  it('the last items leave no bottom spacer', () => {
+    const items = [{ index: 1, start: 50, end: 100 }];
+    expect(rowWindow(items, 100, 0, 2, 50).bottom).toBe(0);
+  });
+
+  it.each([
+    ['fewer rows than the fallback: all drawn', 5, 5, 0],
+    ['many rows: the first ones, the rest estimated', 1000, FALLBACK_ROWS, (1000 - FALLBACK_ROWS) * 49],
+    ['no rows: nothing', 0, 0, 0],
+  ])('without a laid-out window, %s', (_name, count, drawn, bottom) => {
+    const w = rowWindow([], 0, 0, count, 49);
+    expect(w.positions).toEqual(Array.from({ length: drawn }, (_, i) => i));
+    expect(w.top).toBe(0);
+    expect(w.bottom).toBe(bottom);
+  });
+});
+
+describe('pairHeight', () => {
+  const el = (h: number, child = false) => {
+    const tr = document.createElement('tr');
+    if (child) tr.className = 'child';
+    tr.getBoundingClientRect = () => ({ height: h }) as DOMRect;
+    return tr;
+  };
+  const isChild = (e: Element) => e.classList.contains('child');
+
+  it.each([
+    ['a row alone', [el(48), el(50)], 48],
+    ['a row and its child row, as one item', [el(48), el(120, true)], 168],
+    ['a row not laid out: the estimate', [el(0)], 49],
+  ])('%s', (_name, rows, expected) => {
+    const tbody = document.createElement('tbody');
+    tbody.append(...rows);
+    expect(pairHeight(rows[0]!, isChild, 49)).toBe(expected);
+  });
+});

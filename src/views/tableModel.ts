@@ -1,0 +1,416 @@
+/**
+ * Sorting and filtering of one answer's records over plain index arrays. Everything a sort or a
+ * keystroke needs per record (cell texts, sort keys, search texts) is worked out once per answer
+ * and cached, so a tap or a keystroke costs a pass over integers, not over records.
+ */
+
+export interface CellSource<R> {
+  cell: (record: R) => string;
+}
+
+export interface SortSpec {
+  /** Position of the data column. */
+  column: number;
+  desc: boolean;
+}
+
+const MARKS = /[\u0300-\u036f]/g;
+// Outside ASCII: an astral pair or any one unit; each folds on its own after lower-casing.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range is the point
+const WIDE = /[\ud800-\udbff][\udc00-\udfff]|[^\u0000-\u007f]/g;
+const folded = new Map<string, string>();
+const foldOne = (ch: string): string => {
+  let f = folded.get(ch);
+  if (f === undefined) {
+    f = ch.normalize('NFD').replace(MARKS, '');
+    folded.set(ch, f);
+  }
+  return f;
+};
+
+/**
+ * Lower case without accents, so "nicolo" finds "Nicolò" and "Élia" sorts beside "elia".
+ * Character by character from a cache: cheaper than normalising each whole text.
+ */
+export function fold(s: string): string {
+  const lower = s.toLowerCase();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the ASCII range is the point
+  return /[^\u0000-\u007f]/.test(lower) ? lower.replace(WIDE, foldOne) : lower;
+}
+
+/** The words of a search text; a row matches when every word occurs in it. */
+export function searchWords(query: string): string[] {
+  return fold(query)
+    .split(/\s+/)
+    .filter((w) => w !== '');
+}
+
+const NUMBER = /^[+-]?\d+(?:[.,]\d+)?$/;
+const DAY = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+type Keys = { kind: 'number'; values: Float64Array } | { kind: 'text'; values: readonly string[] };
+
+/**
+ * Sort keys of one column: numbers when every filled cell is a number, days when every filled
+ * cell is a dd/mm/yyyy date (with "-" for none), the texts themselves otherwise (compared
+ * folded, character by character). Empty cells sort first.
+ */
+export function sortKeys(texts: readonly string[]): Keys {
+  let numbers = true;
+  let days = true;
+  for (const t of texts) {
+    if (t === '') continue;
+    if (numbers && !NUMBER.test(t)) numbers = false;
+    if (days && t !== '-' && !DAY.test(t)) days = false;
+    if (!numbers && !days) break;
+  }
+  if (!numbers && !days) return { kind: 'text', values: texts };
+  const n = texts.length;
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = texts[i]!;
+    if (numbers) {
+      values[i] = t === '' ? Number.NEGATIVE_INFINITY : Number(t.replace(',', '.'));
+    } else {
+      const m = DAY.exec(t);
+      values[i] = m ? Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]) : Number.NEGATIVE_INFINITY;
+    }
+  }
+  return { kind: 'number', values };
+}
+
+/** An ascending order, stable, with where each run of equal keys starts (for the descending one). */
+export interface ColumnOrder {
+  readonly asc: Int32Array;
+  /** starts[r] is where the r-th run of equal keys begins in `asc`; the last entry is n. */
+  readonly starts: Int32Array;
+}
+
+// Collation weight of each UTF-16 unit: its folded character's code + 1 (0 is "past the end").
+const weights = new Uint32Array(65536);
+const weight = (c: number): number => {
+  let w = weights[c]!;
+  if (w === 0) {
+    const f = fold(String.fromCharCode(c));
+    w = (f.length > 0 ? f.charCodeAt(0) : 0) + 1;
+    weights[c] = w;
+  }
+  return w;
+};
+
+/** Runs this short are cheaper to sort by comparison than by another round. */
+const SMALL_RUN = 24;
+/** The column's own alphabet: each weight that occurs gets a dense rank (0 stays "past the end"). */
+interface Alphabet {
+  rank: Uint32Array;
+  bits: number;
+}
+
+function alphabetOf(texts: readonly string[]): Alphabet {
+  const seen = new Uint8Array(65538);
+  for (const s of texts) for (let k = 0; k < s.length; k++) seen[weight(s.charCodeAt(k))] = 1;
+  const rank = new Uint32Array(65538);
+  let m = 0;
+  for (let w = 1; w < seen.length; w++) if (seen[w]) rank[w] = ++m;
+  return { rank, bits: Math.max(1, Math.ceil(Math.log2(m + 1))) };
+}
+
+/** Compares by weights from character `offset` on; shorter first when one is a prefix of the other. */
+function compareFrom(a: string, b: string, offset: number): number {
+  const n = Math.min(a.length, b.length);
+  for (let k = offset; k < n; k++) {
+    const d = weight(a.charCodeAt(k)) - weight(b.charCodeAt(k));
+    if (d !== 0) return d;
+  }
+  return a.length - b.length;
+}
+
+/** Stable insertion sort of a short run. */
+function insertionSort(
+  texts: readonly string[],
+  idx: Int32Array,
+  from: number,
+  to: number,
+  offset: number,
+): void {
+  for (let j = from + 1; j < to; j++) {
+    const x = idx[j]!;
+    const t = texts[x]!;
+    let k = j - 1;
+    while (k >= from && compareFrom(texts[idx[k]!]!, t, offset) > 0) {
+      idx[k + 1] = idx[k]!;
+      k--;
+    }
+    idx[k + 1] = x;
+  }
+}
+
+/**
+ * Stable sort of idx[from, to) by the texts' weights from character `offset` on. The next few
+ * characters' weights and the row's place in the run are packed into one number, so the engine's
+ * native numeric sort does the work (no callback per comparison, stable through the place);
+ * each run still tied goes on with the following characters.
+ */
+function sortTexts(
+  texts: readonly string[],
+  idx: Int32Array,
+  from: number,
+  to: number,
+  offset: number,
+  alpha: Alphabet,
+  tied: Uint8Array,
+): void {
+  const len = to - from;
+  if (len < 2) return;
+  if (len <= SMALL_RUN) {
+    insertionSort(texts, idx, from, to, offset);
+    for (let j = from + 1; j < to; j++)
+      tied[j] = compareFrom(texts[idx[j - 1]!]!, texts[idx[j]!]!, offset) === 0 ? 1 : 0;
+    return;
+  }
+  const placeBits = Math.ceil(Math.log2(len));
+  const place = 2 ** placeBits;
+  const span = 2 ** alpha.bits;
+  const rank = alpha.rank;
+  const chars = Math.max(1, Math.floor((52 - placeBits) / alpha.bits));
+  const packed = new Float64Array(len);
+  let longer = false;
+  for (let j = 0; j < len; j++) {
+    const s = texts[idx[from + j]!]!;
+    let key = 0;
+    for (let p = 0; p < chars; p++) {
+      const k = offset + p;
+      key = key * span + (k < s.length ? rank[weight(s.charCodeAt(k))]! : 0);
+    }
+    packed[j] = key * place + j;
+    if (s.length > offset + chars) longer = true;
+  }
+  const before = idx.slice(from, to);
+  packed.sort();
+  // Division by a power of two is exact; a float remainder would be a slow runtime call.
+  for (let j = 0; j < len; j++) {
+    const x = packed[j]!;
+    idx[from + j] = before[x - Math.floor(x / place) * place]!;
+  }
+  if (!longer) {
+    // Every text ends within these characters: equal keys are equal texts.
+    for (let j = 1; j < len; j++)
+      if (Math.floor(packed[j]! / place) === Math.floor(packed[j - 1]! / place)) tied[from + j] = 1;
+    return;
+  }
+  let runStart = 0;
+  let runKey = Math.floor(packed[0]! / place);
+  for (let j = 1; j <= len; j++) {
+    const key = j < len ? Math.floor(packed[j]! / place) : -1;
+    if (key !== runKey) {
+      if (j - runStart > 1) sortTexts(texts, idx, from + runStart, from + j, offset + chars, alpha, tied);
+      runStart = j;
+      runKey = key;
+    }
+  }
+}
+
+/** Stable ascending order of numbers; whole numbers in a modest range sort natively, packed with their index. */
+function numberOrder(values: Float64Array): Int32Array {
+  const n = values.length;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  let whole = true;
+  for (let i = 0; i < n; i++) {
+    const v = values[i]!;
+    if (v === Number.NEGATIVE_INFINITY) continue;
+    if (!Number.isInteger(v)) whole = false;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const asc = new Int32Array(n);
+  if (min > max) {
+    for (let i = 0; i < n; i++) asc[i] = i;
+    return asc;
+  }
+  const place = 2 ** Math.ceil(Math.log2(n));
+  if (whole && (max - min + 2) * place < Number.MAX_SAFE_INTEGER) {
+    const packed = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const v = values[i]!;
+      packed[i] = (v === Number.NEGATIVE_INFINITY ? 0 : v - min + 1) * place + i;
+    }
+    packed.sort();
+    for (let i = 0; i < n; i++) {
+      const x = packed[i]!;
+      asc[i] = x - Math.floor(x / place) * place;
+    }
+    return asc;
+  }
+  const idx = Array.from({ length: n }, (_, i) => i);
+  idx.sort((a, b) => values[a]! - values[b]! || a - b);
+  asc.set(idx);
+  return asc;
+}
+
+/** Stable ascending order by key; the runs of equal keys are found when first asked for. */
+export function orderByKeys(keys: Keys): ColumnOrder {
+  const n = keys.values.length;
+  let asc: Int32Array;
+  // tied[p]: the key at p equals the one before it (sorting finds this, so no second pass is needed).
+  const tied = new Uint8Array(n);
+  if (keys.kind === 'text') {
+    const texts = keys.values;
+    asc = new Int32Array(n);
+    for (let i = 0; i < n; i++) asc[i] = i;
+    sortTexts(texts, asc, 0, n, 0, alphabetOf(texts), tied);
+  } else {
+    const v = keys.values;
+    asc = numberOrder(v);
+    for (let j = 1; j < n; j++) if (v[asc[j - 1]!] === v[asc[j]!]) tied[j] = 1;
+  }
+  let starts: Int32Array | null = null;
+  return {
+    asc,
+    get starts() {
+      if (!starts) {
+        const s: number[] = n > 0 ? [0] : [];
+        for (let j = 1; j < n; j++) if (!tied[j]) s.push(j);
+        s.push(n);
+        starts = Int32Array.from(s);
+      }
+      return starts;
+    },
+  };
+}
+
+/** Runs of equal keys in reverse order, each run keeping its rows in the answer's order. */
+export function descending(order: ColumnOrder): Int32Array {
+  const { asc, starts } = order;
+  const out = new Int32Array(asc.length);
+  let k = 0;
+  for (let r = starts.length - 2; r >= 0; r--) {
+    const from = starts[r]!;
+    const to = starts[r + 1]!;
+    out.set(asc.subarray(from, to), k);
+    k += to - from;
+  }
+  return out;
+}
+
+/** Indexes of the texts holding every word, looked for among `among` (all when null). */
+export function matching(
+  texts: readonly string[],
+  words: readonly string[],
+  among: Int32Array | null,
+): Int32Array {
+  const n = among ? among.length : texts.length;
+  const out = new Int32Array(n);
+  let k = 0;
+  for (let j = 0; j < n; j++) {
+    const i = among ? among[j]! : j;
+    const t = texts[i]!;
+    let ok = true;
+    for (const w of words) {
+      if (!t.includes(w)) {
+        ok = false;
+        break;
+      }
+    }
+    if (ok) out[k++] = i;
+  }
+  return out.slice(0, k);
+}
+
+/** Keeps the entries of `order` that are set in `keep`, in order. */
+function filterOrder(order: Int32Array, keep: Uint8Array): Int32Array {
+  const out = new Int32Array(order.length);
+  let k = 0;
+  for (let j = 0; j < order.length; j++) {
+    const i = order[j]!;
+    if (keep[i]) out[k++] = i;
+  }
+  return out.slice(0, k);
+}
+
+export class TableModel<R> {
+  readonly size: number;
+  private readonly identity: Int32Array;
+  private readonly orders = new Map<number, ColumnOrder>();
+  private readonly descOrders = new Map<number, Int32Array>();
+  private haystack: string[] | null = null;
+  private hayDone = 0;
+  private lastSearch: { folded: string; hits: Int32Array } | null = null;
+
+  constructor(
+    private readonly records: readonly R[],
+    private readonly columns: readonly CellSource<R>[],
+  ) {
+    this.size = records.length;
+    this.identity = new Int32Array(this.size);
+    for (let i = 0; i < this.size; i++) this.identity[i] = i;
+  }
+
+  /** Record indexes in display order, for a sort (null: the answer's order). */
+  order(sort: SortSpec | null): Int32Array {
+    if (!sort || !this.columns[sort.column]) return this.identity;
+    let asc = this.orders.get(sort.column);
+    if (!asc) {
+      const col = this.columns[sort.column]!;
+      const texts = new Array<string>(this.size);
+      for (let i = 0; i < this.size; i++) texts[i] = col.cell(this.records[i]!);
+      asc = orderByKeys(sortKeys(texts));
+      this.orders.set(sort.column, asc);
+    }
+    if (!sort.desc) return asc.asc;
+    let desc = this.descOrders.get(sort.column);
+    if (!desc) {
+      desc = descending(asc);
+      this.descOrders.set(sort.column, desc);
+    }
+    return desc;
+  }
+
+  /**
+   * Builds the search texts a slice at a time; returns true once all are built. The table runs
+   * it in idle time after drawing so the first keystroke finds them ready.
+   */
+  prepareSearch(budgetMs = Number.POSITIVE_INFINITY): boolean {
+    if (!this.haystack) this.haystack = new Array<string>(this.size);
+    const hay = this.haystack;
+    const until = performance.now() + budgetMs;
+    const cols = this.columns;
+    while (this.hayDone < this.size) {
+      const end = Math.min(this.size, this.hayDone + 500);
+      for (let i = this.hayDone; i < end; i++) {
+        const r = this.records[i]!;
+        let s = '';
+        for (let c = 0; c < cols.length; c++) s += (c ? '\n' : '') + cols[c]!.cell(r);
+        hay[i] = fold(s);
+      }
+      this.hayDone = end;
+      if (performance.now() >= until) break;
+    }
+    return this.hayDone >= this.size;
+  }
+
+  /** Record indexes whose cell texts hold every word of the query, in the answer's order; null: all. */
+  matches(query: string): Int32Array | null {
+    const words = searchWords(query);
+    if (words.length === 0) return null;
+    this.prepareSearch();
+    const folded = words.join(' ');
+    // Typing on narrows: rows that failed a shorter text fail the longer one too.
+    const prev = this.lastSearch;
+    const among = prev && folded.startsWith(prev.folded) ? prev.hits : null;
+    const hits = prev && prev.folded === folded ? prev.hits : matching(this.haystack!, words, among);
+    this.lastSearch = { folded, hits };
+    return hits;
+  }
+
+  /** What the table shows: the sorted order, less the rows the search leaves out. */
+  view(sort: SortSpec | null, query: string): Int32Array {
+    const order = this.order(sort);
+    const hits = this.matches(query);
+    if (!hits) return order;
+    if (!sort) return hits;
+    const keep = new Uint8Array(this.size);
+    for (let j = 0; j < hits.length; j++) keep[hits[j]!] = 1;
+    return filterOrder(order, keep);
+  }
+}
