@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const PASSWORD = 'e2e-Password.1';
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+  }
+}
+
+/** Every page records policy violations; a test that caused one fails. */
+export const test = base.extend<{ page: Page }>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        window.__cspViolations ??= [];
+        window.__cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`);
+      });
+    });
+    await use(page);
+    const violations = await page.evaluate(() => window.__cspViolations ?? []).catch(() => []);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the app and logs in; resolves once the menu is in view. */
+export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
+  await page.goto('./');
+  await page.locator('#txt-email').fill(user);
+  await page.locator('#txt-password').fill(password);
+  await page.locator('#btn-submit').click();
+  await expect(page.locator('#menu')).toBeVisible();
+}
+
+/** Opens a lookup screen through its menu entry. */
+export async function openFromMenu(page: Page, screen: string): Promise<void> {
+  await page.locator(`#menu a[href="#${screen}"]`).click();
+  await expect(page.locator(`#${screen}`)).toBeVisible();
+}
+
+/** The busy indicator must never be left up. */
+export async function expectNotBusy(page: Page): Promise<void> {
+  await expect(page.locator('#busyIndicator')).not.toHaveAttribute('open', '');
+}
