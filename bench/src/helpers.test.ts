@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { checkOrder, type SeenRow } from './order';
+import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
+import { interleave, median, ratio } from './stats';
+
+const rows = (...pairs: [number, string][]): SeenRow[] => pairs.map(([id, key]) => ({ id, key }));
+
+describe('median', () => {
+  it.each([
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[5], 5],
+    [[Number.NaN, 7, Number.POSITIVE_INFINITY, 1], 4],
+  ])('of %j is %d', (xs, m) => expect(median(xs)).toBe(m));
+
+  it('is NaN with nothing to take it of', () => {
+    expect(median([])).toBeNaN();
+    expect(median([Number.NaN])).toBeNaN();
+  });
+});
+
+describe('ratio and interleave', () => {
+  it('shows our time over theirs, and nothing when a side failed', () => {
+    expect(ratio(50, 200)).toBe('0.25×');
+    expect(ratio(Number.NaN, 200)).toBe('–');
+    expect(ratio(50, 0)).toBe('–');
+  });
+
+  it('rotates the order so each library leads one repeat in turn', () => {
+    expect([0, 1, 2, 3].map((r) => interleave(['a', 'b', 'c'], r).join(''))).toEqual([
+      'abc',
+      'bca',
+      'cab',
+      'abc',
+    ]);
+  });
+});
+
+describe('checkOrder', () => {
+  it.each<[string, SeenRow[][], 'asc' | 'desc', { sorted: boolean; stable: boolean }]>([
+    [
+      'ascending, ties in answer order',
+      [rows([4, 'Bruno'], [1, 'Rossi'], [7, 'Rossi'])],
+      'asc',
+      { sorted: true, stable: true },
+    ],
+    [
+      'descending, ties still in answer order',
+      [rows([1, 'Rossi'], [7, 'Rossi'], [4, 'Bruno'])],
+      'desc',
+      { sorted: true, stable: true },
+    ],
+    [
+      'ties reversed by a descending sort',
+      [rows([7, 'Rossi'], [1, 'Rossi'], [4, 'Bruno'])],
+      'desc',
+      { sorted: true, stable: false },
+    ],
+    ['out of order', [rows([1, 'Rossi'], [4, 'Bruno'])], 'asc', { sorted: false, stable: true }],
+    [
+      'accents ignored by the collation',
+      [rows([402, 'Mazza'], [418, 'Mazzà'])],
+      'desc',
+      { sorted: true, stable: true },
+    ],
+    [
+      'accented capitals after Z under a code-unit sort',
+      [rows([2, 'Àlvaro'], [1, 'Zappalà'])],
+      'desc',
+      { sorted: true, stable: true },
+    ],
+  ])('%s', (_name, windows, dir, verdict) => {
+    expect(checkOrder(windows, dir)).toMatchObject(verdict);
+  });
+
+  it('compares only rows drawn together, not across windows', () => {
+    const c = checkOrder([rows([1, 'Rossi'], [2, 'Rossi']), rows([0, 'Bruno'], [3, 'Bruno'])], 'asc');
+    expect(c).toMatchObject({ sorted: true, stable: true, pairs: 2, ties: 2 });
+  });
+
+  it('names the first fault it saw', () => {
+    expect(checkOrder([rows([9, 'Greco'], [3, 'Greco'])], 'asc').fault).toContain('9 before 3');
+  });
+});
+
+describe('generated residents', () => {
+  const records = generateResidents(2_000);
+
+  it('are the same on every run, and a smaller answer is a prefix of a bigger one', () => {
+    expect(generateResidents(2_000)).toEqual(records);
+    expect(generateResidents(300)).toEqual(records.slice(0, 300));
+  });
+
+  it('look like a registry answer: about 25 fields, accented text, numbered in order', () => {
+    expect(Object.keys(records[0]!).length).toBeGreaterThanOrEqual(24);
+    expect(records.every((r, i) => r.Progressivo === i)).toBe(true);
+    expect(records.some((r) => /[àèéìòù]/i.test(`${r.Cognome}${r.Nome}${r.Indirizzo}`))).toBe(true);
+    // Equal sort keys, so that stability is actually exercised.
+    expect(new Set(records.map((r) => r.Cognome)).size).toBeLessThan(records.length / 10);
+  });
+
+  it('travel as the host writes them, dates escaped, and parse back unchanged', () => {
+    const text = residentsPayload(records.slice(0, 3));
+    expect(text).toContain('"\\/Date(');
+    expect((JSON.parse(text) as { d: unknown }).d).toEqual(records.slice(0, 3));
+  });
+
+  it('give a filter character that hides the first record and keeps the count it says', () => {
+    const { char, count } = pickFilterChar(records);
+    expect(char).toHaveLength(1);
+    expect(searchText(records[0]!)).not.toContain(char);
+    expect(records.filter((r) => searchText(r).includes(char))).toHaveLength(count);
+    expect(count).toBeGreaterThan(0);
+  });
+
+  it('draw every column as text', () => {
+    for (const c of COLUMNS) expect(typeof c.cell(records[5]!)).toBe('string');
+  });
+});
