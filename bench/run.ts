@@ -38,6 +38,7 @@ import type { RunParams, RunResult } from './src/probe';
 import { generateResidents, pickFilterChar, residentsPayload } from './src/residents';
 import { interleave, median, ms, ratio } from './src/stats';
 import { JUMPS, SCREENFULS } from './src/steps';
+import { breakdownLines, type CpuProfile, longTasks, selfTimeLines, type TraceEvent } from './src/trace';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = fileURLToPath(new URL('.', import.meta.url));
@@ -65,6 +66,42 @@ const DIST = process.env.DIST_DIR || join(ROOT, 'dist');
 /** Records of another seed drawn as plain text before each run (see warmText). */
 const WARM = 40;
 const QUIET_CAP_MS = 30_000;
+/** Only these libraries (comma-separated), for a quicker look at one of them. */
+const ONLY = (process.env.BENCH_LIBS ?? '')
+  .split(',')
+  .filter((l): l is Library => (LIBRARIES as readonly string[]).includes(l));
+const RUN_LIBS: readonly Library[] = ONLY.length ? ONLY : LIBRARIES;
+/** Traces each run and prints where the time of its long tasks went. */
+const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
+/** With BENCH_TRACE=profile, a CPU profile too (it slows the page down). */
+const PROFILE = process.env.BENCH_TRACE === 'profile';
+/** Tasks shorter than this are left out of the trace breakdown. */
+const TRACE_MIN_MS = envInt('BENCH_TRACE_MIN_MS', 50);
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
+
+async function traced<T>(
+  cdp: CDPSession,
+  body: () => Promise<T>,
+): Promise<{ value: T; events: TraceEvent[]; profile: CpuProfile | null }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  let profile: CpuProfile | null = null;
+  try {
+    const value = await body();
+    if (PROFILE) profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+    return { value, events, profile };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+  }
+}
 
 const log = (s: string) => process.stdout.write(`${s}\n`);
 const elapsedMin = () => (Date.now() - started) / 60_000;
@@ -299,11 +336,28 @@ async function runOne(browser: Browser, base: string, lib: Library, params: RunP
     await page.waitForFunction(() => window.__bench !== undefined, null, { timeout: 30_000 });
     cdp = await throttle(page);
     await cdp.send('Performance.enable');
-    const result: RunResult = await withTimeout(
-      page.evaluate((p) => window.__bench!.run(p), params),
-      RUN_TIMEOUT_MS,
-      `${lib} at ${params.n}`,
-    );
+    const run = () =>
+      withTimeout(
+        page.evaluate((p) => window.__bench!.run(p), params),
+        RUN_TIMEOUT_MS,
+        `${lib} at ${params.n}`,
+      );
+    let result: RunResult;
+    if (TRACE) {
+      const { value, events, profile } = await traced(cdp, run);
+      result = value;
+      if (profile) {
+        log(`    ${lib}: functions with the most self time, per step`);
+        for (const line of selfTimeLines(profile, events, envInt('BENCH_TRACE_WINDOW_MS', 0) || undefined))
+          log(line);
+      }
+      // The whole trace, to open in the browser's performance panel.
+      if (process.env.BENCH_TRACE_FILE) {
+        writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+      }
+      log(`    ${lib}: tasks over ${TRACE_MIN_MS} ms`);
+      for (const line of breakdownLines(longTasks(events, TRACE_MIN_MS))) log(line);
+    } else result = await run();
     if (pageErrors.length) result.errors.draw ??= `page error: ${pageErrors[0]}`;
     return { ok: true, result };
   } catch (e) {
@@ -328,7 +382,11 @@ async function measureTables(browser: Browser, notes: string[]): Promise<SizeRes
   const out = await mkdtemp(join(os.tmpdir(), 'arvenna-bench-'));
   try {
     log('Building the bench pages...');
-    await build({ configFile: join(BENCH, 'vite.config.ts'), build: { outDir: out }, logLevel: 'error' });
+    await build({
+      configFile: join(BENCH, 'vite.config.ts'),
+      build: { outDir: out, minify: !TRACE },
+      logLevel: 'error',
+    });
     const all = generateResidents(Math.max(...SIZES));
     const payloads = new Map<number, Buffer>();
     for (const n of SIZES) payloads.set(n, Buffer.from(residentsPayload(all.slice(0, n))));
@@ -368,7 +426,7 @@ async function measureTables(browser: Browser, notes: string[]): Promise<SizeRes
           }
           const repStart = elapsedMin();
           log(`  repeat ${rep + 1}/${REPEATS}`);
-          for (const lib of interleave(LIBRARIES, rep)) {
+          for (const lib of interleave(RUN_LIBS, rep)) {
             const t = Date.now();
             const r = await runOne(browser, base, lib, params);
             s.runs[lib].push(r);
@@ -436,7 +494,8 @@ async function main(): Promise<void> {
       minutes: elapsedMin(),
     };
     await browser.close();
-    const file = join(BENCH, 'RESULTS.md');
+    // A run of some libraries only, or a traced one, is a look, not a result.
+    const file = join(BENCH, ONLY.length || TRACE ? 'RESULTS.partial.md' : 'RESULTS.md');
     writeFileSync(file, renderReport(report));
     log(`Wrote ${relative(ROOT, file)} (${elapsedMin().toFixed(1)} min)`);
   }

@@ -87,10 +87,7 @@ test.describe('disabled permits', () => {
     await page.locator('#cercaPermessiDisabili').click();
     await expect(bodyRows(page)).toHaveCount(2);
     const button = bodyRows(page).first().locator('td.details-control button');
-    const picture = () =>
-      button
-        .locator('img')
-        .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? img.src : ''));
+    const picture = () => button.evaluate((b) => getComputedStyle(b).backgroundImage);
     await expect.poll(picture).toContain('/Images/details_open.svg');
     const box = await button.boundingBox();
     expect(box!.width).toBeGreaterThanOrEqual(44);

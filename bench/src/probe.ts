@@ -206,6 +206,8 @@ export function exposeBench(a: TableAdapter): void {
         },
       };
       const step = async (op: OpName, body: () => Promise<number>): Promise<boolean> => {
+        // Marks let a trace of the run (BENCH_TRACE) tell which step a long task belongs to.
+        performance.mark(`bench:${op}`);
         try {
           res.times[op] = await body();
           return true;
@@ -223,6 +225,7 @@ export function exposeBench(a: TableAdapter): void {
       longestWait = 0;
 
       let records: Resident[] = [];
+      performance.mark('bench:parse');
       const t0 = performance.now();
       records = (JSON.parse(payload) as { d: Resident[] }).d;
       const t1 = performance.now();

@@ -134,7 +134,7 @@ type WindowOptions = Pick<
 function useRowWindow(options: WindowOptions): RowVirtualizer {
   const full = {
     ...options,
-    overscan: 6,
+    overscan: 3,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -255,7 +255,8 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   useLayoutEffect(() => {
     if (firstView.current === view) return;
     firstView.current = view;
-    virt.scrollToOffset(0);
+    // Only when away from the top: asking for the offset would lay the old rows out again.
+    if ((virt.scrollOffset ?? 0) > 0) virt.scrollToOffset(0);
   }, [view, virt]);
 
   // Rows are measured together once the whole window is in the DOM: measuring each as it is
@@ -425,8 +426,9 @@ class BodyRow extends Component<BodyRowProps> {
   }
 
   override componentDidUpdate(prev: BodyRowProps): void {
-    // The child row came or went under it: the windowed item changed height.
-    if (prev.open !== this.props.open) this.props.onOpenChange(this.tr.current);
+    // The child row went: the windowed item is the row alone again. An opening child row is
+    // measured by itself once it has slid open.
+    if (prev.open && !this.props.open) this.props.onOpenChange(this.tr.current);
   }
 
   private setRef = (el: HTMLTableRowElement | null) => {
@@ -449,15 +451,7 @@ class BodyRow extends Component<BodyRowProps> {
             aria-expanded={open}
             aria-label={name ? `Dettagli: ${name}` : 'Dettagli'}
             onClick={this.props.onTap}
-          >
-            {/* Relative to the page, so the app works from any folder of its server. */}
-            <img
-              src={open ? 'Images/details_close.svg' : 'Images/details_open.svg'}
-              alt=""
-              width={26}
-              height={26}
-            />
-          </button>
+          ></button>
         </td>
         {cells.map((t, c) => (
           <td key={c}>{t}</td>
@@ -481,6 +475,7 @@ class ChildRow extends Component<ChildRowProps> {
   private slide = createRef<HTMLDivElement>();
   private ro: ResizeObserver | null = null;
   private anim: Animation | null = null;
+  private frame = 0;
   /** While it slides its height changes every frame: measured once the slide is over. */
   private sliding = false;
 
@@ -506,6 +501,7 @@ class ChildRow extends Component<ChildRowProps> {
   override componentWillUnmount(): void {
     this.ro?.disconnect();
     this.anim?.cancel();
+    cancelAnimationFrame(this.frame);
   }
 
   private rowAbove(): HTMLTableRowElement | null {
@@ -515,17 +511,39 @@ class ChildRow extends Component<ChildRowProps> {
 
   private animate(): void {
     const el = this.slide.current;
+    cancelAnimationFrame(this.frame);
+    if (!el) return;
+    if (typeof el.animate !== 'function') {
+      // No slides here: the pair has its full height at once.
+      this.props.onResize(this.rowAbove());
+      return;
+    }
+    if (this.props.motion.phase === 'open') return;
+    this.anim?.cancel();
+    this.sliding = true;
+    el.classList.add('rt-sliding');
+    if (this.props.motion.phase === 'opening') {
+      // Held shut for the frame that answers the tap, so that it paints at once; measuring the
+      // content for the slide would lay the table out twice in that frame.
+      el.style.height = '0px';
+      this.frame = requestAnimationFrame(() => {
+        this.frame = requestAnimationFrame(() => this.slideNow(el));
+      });
+    } else this.slideNow(el);
+  }
+
+  private slideNow(el: HTMLDivElement): void {
+    el.style.height = '';
     const { phase, endsAt } = this.props.motion;
-    if (!el || typeof el.animate !== 'function' || phase === 'open') return;
     const left = Math.min(this.props.slideMs, endsAt - performance.now());
-    if (left <= 0) return;
+    if (left <= 0) {
+      this.slid(phase);
+      return;
+    }
     const full = el.scrollHeight;
     const done = 1 - left / this.props.slideMs;
     const from = phase === 'opening' ? full * done : full * (1 - done);
     const to = phase === 'opening' ? full : 0;
-    this.anim?.cancel();
-    this.sliding = true;
-    el.classList.add('rt-sliding');
     const a = el.animate([{ height: `${from}px` }, { height: `${to}px` }], {
       duration: left,
       easing: 'ease-out',
@@ -534,16 +552,22 @@ class ChildRow extends Component<ChildRowProps> {
     this.anim = a;
     a.finished.then(
       () => {
-        if (phase !== 'opening' || this.anim !== a) return;
-        this.sliding = false;
-        el.classList.remove('rt-sliding');
-        this.props.onResize(this.rowAbove());
+        if (this.anim === a) this.slid(phase);
       },
       // Cancelled: the row left the window or slid the other way.
       () => {
         if (this.anim === a) this.sliding = false;
       },
     );
+  }
+
+  /** Opened: the pair has its full height now, to be measured. Closing stays shut until the row goes. */
+  private slid(phase: Motion['phase']): void {
+    if (phase !== 'opening') return;
+    const el = this.slide.current;
+    this.sliding = false;
+    el?.classList.remove('rt-sliding');
+    this.props.onResize(this.rowAbove());
   }
 
   render() {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { descending, fold, orderByKeys, searchWords, sortKeys, TableModel } from './tableModel';
+import { descending, fold, orderByKeys, orderOfTexts, searchWords, sortKeys, TableModel } from './tableModel';
 
 type Rec = { name: string; n: string };
 const col = (k: keyof Rec) => ({ cell: (r: Rec) => r[k] });
@@ -33,6 +33,29 @@ describe('sorting', () => {
   it('sorts dd/mm/yyyy days by date, "-" with the empty ones', () => {
     const keys = sortKeys(['02/01/2024', '-', '31/12/2023', '01/02/2023']);
     expect(Array.from(orderByKeys(keys).asc)).toEqual([1, 3, 2, 0]);
+    // Many rows on few days: "-" and "" tie, in the answer's order.
+    const days = ['02/01/2024', '-', '31/12/2023', '', '02/01/2024', '-', '31/12/2023', '', '-'];
+    const repeated = [...days, ...days, ...days];
+    const expected = repeated
+      .map((t, i) => ({ k: t === '' || t === '-' ? 0 : Number(t.split('/').reverse().join('')), i }))
+      .sort((a, b) => a.k - b.k || a.i - b.i)
+      .map((x) => x.i);
+    expect(Array.from(orderOfTexts(repeated).asc)).toEqual(expected);
+  });
+
+  it('sorts by the distinct texts gathered with the search texts as it sorts row by row', () => {
+    const rows: Array<[string, string]> = Array.from({ length: 200 }, (_, i) => [
+      ['Rossi', 'rossi', 'Bianchi', 'Élia', 'elia', ''][i % 6]!,
+      String((i * 7) % 5),
+    ]);
+    const after = model(rows);
+    after.prepareSearch();
+    for (const column of [0, 1]) {
+      // Row by row, as a column of many different texts sorts.
+      const rowByRow = orderByKeys(sortKeys(rows.map((r) => r[column]!)));
+      expect(order(after, column, false)).toEqual(Array.from(rowByRow.asc));
+      expect(order(after, column, true)).toEqual(Array.from(descending(rowByRow)));
+    }
   });
 
   it('a column of mixed numbers and words sorts as text', () => {
@@ -54,18 +77,30 @@ describe('sorting', () => {
   // The radix sort against the plain definition: folded texts compared, ties by answer order.
   it('text order equals a stable comparison sort of the folded texts', () => {
     const letter = fc.constantFrom('a', 'B', 'à', 'È', 'e', ' ', "'", 'z', 'Ž', 'o', 'ò');
+    const text = fc.string({ unit: letter, maxLength: 14 });
+    // Mostly different texts, and a few texts repeated over many rows (as surnames are).
+    const column = fc.oneof(
+      fc.array(text, { maxLength: 60 }),
+      fc
+        .tuple(fc.array(text, { minLength: 1, maxLength: 6 }), fc.array(fc.nat(), { maxLength: 60 }))
+        .map(([pool, picks]) => picks.map((k) => pool[k % pool.length]!)),
+    );
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: letter, maxLength: 14 }), { maxLength: 60 }), (texts) => {
+      fc.property(column, (texts) => {
         const expected = texts
           .map((t, i) => ({ k: fold(t), i }))
           .sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i))
           .map((x) => x.i);
-        const o = orderByKeys(sortKeys(texts));
-        expect(Array.from(o.asc)).toEqual(expected);
-        // Runs hold equal folded texts only.
-        for (let r = 0; r + 1 < o.starts.length; r++) {
-          const run = Array.from(o.asc.subarray(o.starts[r]!, o.starts[r + 1]!)).map((i) => fold(texts[i]!));
-          expect(new Set(run).size).toBe(1);
+        // Row by row, and by distinct texts (taken when few).
+        for (const o of [orderByKeys(sortKeys(texts)), orderOfTexts(texts)]) {
+          expect(Array.from(o.asc)).toEqual(expected);
+          // Runs hold equal folded texts only.
+          for (let r = 0; r + 1 < o.starts.length; r++) {
+            const run = Array.from(o.asc.subarray(o.starts[r]!, o.starts[r + 1]!)).map((i) =>
+              fold(texts[i]!),
+            );
+            expect(new Set(run).size).toBe(1);
+          }
         }
       }),
     );
@@ -77,7 +112,7 @@ describe('sorting', () => {
       fc.constantFrom('', '2.5', '-0,5', '1e3'),
     );
     fc.assert(
-      fc.property(fc.array(num, { maxLength: 40 }), (texts) => {
+      fc.property(fc.array(num, { maxLength: 60 }), (texts) => {
         const keys = sortKeys(texts);
         if (keys.kind !== 'number') return;
         const val = (t: string) => (t === '' ? Number.NEGATIVE_INFINITY : Number(t.replace(',', '.')));
@@ -86,6 +121,7 @@ describe('sorting', () => {
           .sort((a, b) => (a.v < b.v ? -1 : a.v > b.v ? 1 : a.i - b.i))
           .map((x) => x.i);
         expect(Array.from(orderByKeys(keys).asc)).toEqual(expected);
+        expect(Array.from(orderOfTexts(texts).asc)).toEqual(expected);
       }),
     );
   });

@@ -248,7 +248,126 @@ function numberOrder(values: Float64Array): Int32Array {
   return asc;
 }
 
-/** Stable ascending order by key; the runs of equal keys are found when first asked for. */
+/** A column's distinct texts, and which of them each row holds. */
+export interface ColumnGroups {
+  readonly distinct: readonly string[];
+  readonly groupOf: Int32Array;
+}
+
+/**
+ * Gathers a column's distinct texts row by row; gives up (and lets go of its map) once more than
+ * one row in eight has a text of its own, where sorting every row costs no more.
+ */
+class GroupBuilder {
+  private ids: Map<string, number> | null = new Map();
+  private readonly distinct: string[] = [];
+  readonly groupOf: Int32Array;
+  private readonly limit: number;
+
+  constructor(n: number) {
+    this.groupOf = new Int32Array(n);
+    this.limit = n >> 3;
+  }
+
+  get failed(): boolean {
+    return this.ids === null;
+  }
+
+  add(row: number, text: string): void {
+    const ids = this.ids;
+    if (!ids) return;
+    let g = ids.get(text);
+    if (g === undefined) {
+      if (this.distinct.length >= this.limit) {
+        this.ids = null;
+        return;
+      }
+      g = this.distinct.length;
+      ids.set(text, g);
+      this.distinct.push(text);
+    }
+    this.groupOf[row] = g;
+  }
+
+  done(): ColumnGroups | null {
+    const groups = this.ids ? { distinct: this.distinct, groupOf: this.groupOf } : null;
+    this.ids = null;
+    return groups;
+  }
+}
+
+export function groupTexts(texts: readonly string[]): ColumnGroups | null {
+  const n = texts.length;
+  if (n < 2) return null;
+  const b = new GroupBuilder(n);
+  for (let i = 0; i < n && !b.failed; i++) b.add(i, texts[i]!);
+  return b.done();
+}
+
+function columnOrder(asc: Int32Array, tied: Uint8Array): ColumnOrder {
+  const n = asc.length;
+  let starts: Int32Array | null = null;
+  return {
+    asc,
+    get starts() {
+      if (!starts) {
+        const s: number[] = n > 0 ? [0] : [];
+        for (let j = 1; j < n; j++) if (!tied[j]) s.push(j);
+        s.push(n);
+        starts = Int32Array.from(s);
+      }
+      return starts;
+    },
+  };
+}
+
+/**
+ * Columns such as surnames, towns or days repeat a few texts over many rows: the distinct texts
+ * are sorted, and the rows placed by counting, in the answer's order within each text (stable).
+ */
+export function orderOfGroups({ distinct, groupOf }: ColumnGroups): ColumnOrder {
+  const n = groupOf.length;
+  const m = distinct.length;
+  const keys = sortKeys(distinct);
+  const distinctTied = new Uint8Array(m);
+  let byKey: Int32Array;
+  if (keys.kind === 'text') {
+    byKey = new Int32Array(m);
+    for (let g = 0; g < m; g++) byKey[g] = g;
+    sortTexts(keys.values, byKey, 0, m, 0, alphabetOf(keys.values), distinctTied);
+  } else {
+    const v = keys.values;
+    byKey = numberOrder(v);
+    for (let j = 1; j < m; j++) if (v[byKey[j - 1]!] === v[byKey[j]!]) distinctTied[j] = 1;
+  }
+  // Texts that sort alike (case, accents, "-" and "" among days) share a rank.
+  const rankOf = new Int32Array(m);
+  let r = -1;
+  for (let j = 0; j < m; j++) {
+    if (j === 0 || !distinctTied[j]) r++;
+    rankOf[byKey[j]!] = r;
+  }
+  const rank = new Int32Array(n);
+  const next = new Int32Array(r + 2);
+  for (let i = 0; i < n; i++) {
+    const k = rankOf[groupOf[i]!]!;
+    rank[i] = k;
+    next[k + 1] = next[k + 1]! + 1;
+  }
+  for (let k = 1; k < next.length; k++) next[k] = next[k]! + next[k - 1]!;
+  const asc = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = rank[i]!;
+    const p = next[k]!;
+    asc[p] = i;
+    next[k] = p + 1;
+  }
+  const tied = new Uint8Array(n);
+  for (let j = 1; j < n; j++) if (rank[asc[j]!] === rank[asc[j - 1]!]) tied[j] = 1;
+  return columnOrder(asc, tied);
+}
+
+/** Stable ascending order by key. */
 export function orderByKeys(keys: Keys): ColumnOrder {
   const n = keys.values.length;
   let asc: Int32Array;
@@ -264,19 +383,13 @@ export function orderByKeys(keys: Keys): ColumnOrder {
     asc = numberOrder(v);
     for (let j = 1; j < n; j++) if (v[asc[j - 1]!] === v[asc[j]!]) tied[j] = 1;
   }
-  let starts: Int32Array | null = null;
-  return {
-    asc,
-    get starts() {
-      if (!starts) {
-        const s: number[] = n > 0 ? [0] : [];
-        for (let j = 1; j < n; j++) if (!tied[j]) s.push(j);
-        s.push(n);
-        starts = Int32Array.from(s);
-      }
-      return starts;
-    },
-  };
+  return columnOrder(asc, tied);
+}
+
+/** A column's order from its texts: by their distinct texts when few, else row by row. */
+export function orderOfTexts(texts: readonly string[]): ColumnOrder {
+  const groups = groupTexts(texts);
+  return groups ? orderOfGroups(groups) : orderByKeys(sortKeys(texts));
 }
 
 /** Runs of equal keys in reverse order, each run keeping its rows in the answer's order. */
@@ -335,6 +448,9 @@ export class TableModel<R> {
   private readonly descOrders = new Map<number, Int32Array>();
   private haystack: string[] | null = null;
   private hayDone = 0;
+  /** Per column, gathered with the search texts; null where a column has too many texts. */
+  private groupBuilders: GroupBuilder[] | null = null;
+  private groups: (ColumnGroups | null)[] | null = null;
   private lastSearch: { folded: string; hits: Int32Array } | null = null;
 
   constructor(
@@ -351,10 +467,14 @@ export class TableModel<R> {
     if (!sort || !this.columns[sort.column]) return this.identity;
     let asc = this.orders.get(sort.column);
     if (!asc) {
-      const col = this.columns[sort.column]!;
-      const texts = new Array<string>(this.size);
-      for (let i = 0; i < this.size; i++) texts[i] = col.cell(this.records[i]!);
-      asc = orderByKeys(sortKeys(texts));
+      const groups = this.groups?.[sort.column];
+      if (groups) asc = orderOfGroups(groups);
+      else {
+        const col = this.columns[sort.column]!;
+        const texts = new Array<string>(this.size);
+        for (let i = 0; i < this.size; i++) texts[i] = col.cell(this.records[i]!);
+        asc = orderOfTexts(texts);
+      }
       this.orders.set(sort.column, asc);
     }
     if (!sort.desc) return asc.asc;
@@ -367,12 +487,17 @@ export class TableModel<R> {
   }
 
   /**
-   * Builds the search texts a slice at a time; returns true once all are built. The table runs
-   * it in idle time after drawing so the first keystroke finds them ready.
+   * Builds the search texts a slice at a time, and each column's distinct texts for sorting;
+   * returns true once all are built. The table runs it in idle time after drawing, so that the
+   * first keystroke and the first tap on a title find them ready.
    */
   prepareSearch(budgetMs = Number.POSITIVE_INFINITY): boolean {
-    if (!this.haystack) this.haystack = new Array<string>(this.size);
+    if (!this.haystack) {
+      this.haystack = new Array<string>(this.size);
+      this.groupBuilders = this.columns.map(() => new GroupBuilder(this.size));
+    }
     const hay = this.haystack;
+    const builders = this.groupBuilders;
     const until = performance.now() + budgetMs;
     const cols = this.columns;
     while (this.hayDone < this.size) {
@@ -380,13 +505,22 @@ export class TableModel<R> {
       for (let i = this.hayDone; i < end; i++) {
         const r = this.records[i]!;
         let s = '';
-        for (let c = 0; c < cols.length; c++) s += (c ? '\n' : '') + cols[c]!.cell(r);
+        for (let c = 0; c < cols.length; c++) {
+          const t = cols[c]!.cell(r);
+          if (builders) builders[c]!.add(i, t);
+          s += (c ? '\n' : '') + t;
+        }
         hay[i] = fold(s);
       }
       this.hayDone = end;
       if (performance.now() >= until) break;
     }
-    return this.hayDone >= this.size;
+    if (this.hayDone < this.size) return false;
+    if (builders) {
+      this.groups = builders.map((b) => (this.size >= 2 ? b.done() : null));
+      this.groupBuilders = null;
+    }
+    return true;
   }
 
   /** Record indexes whose cell texts hold every word of the query, in the answer's order; null: all. */

@@ -1,0 +1,148 @@
+// Where the time of a run's long tasks goes, from a Chromium trace (BENCH_TRACE=1): script,
+// style, layout, paint and garbage collection, per step of the run.
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat?: string;
+  args?: { name?: string };
+}
+
+const KINDS: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  MinorGC: 'gc',
+  MajorGC: 'gc',
+};
+const KIND_ORDER = ['style', 'layout', 'paint', 'gc'] as const;
+
+export interface TaskBreakdown {
+  step: string;
+  /** Milliseconds from the start of its step. */
+  at: number;
+  ms: number;
+  /** Milliseconds of each kind inside the task; the rest is script and the browser's own. */
+  kinds: Record<string, number>;
+}
+
+function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') {
+      return { pid: e.pid, tid: e.tid };
+    }
+  }
+  return null;
+}
+
+interface StepMark {
+  ts: number;
+  step: string;
+}
+
+function stepMarks(events: readonly TraceEvent[]): StepMark[] {
+  return events
+    .filter((e) => e.cat?.includes('blink.user_timing') && e.name.startsWith('bench:'))
+    .map((e) => ({ ts: e.ts, step: e.name.slice(6) }))
+    .sort((a, b) => a.ts - b.ts);
+}
+
+/** The tasks of the page's main thread that ran longer than minMs, each with its step and kinds. */
+export function longTasks(events: readonly TraceEvent[], minMs = 50): TaskBreakdown[] {
+  const main = mainThread(events);
+  if (!main) return [];
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const marks = stepMarks(own);
+  const tasks = own.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= minMs * 1000);
+  const timed = own.filter((e) => e.ph === 'X' && KINDS[e.name] !== undefined);
+  return tasks.map((t) => {
+    const end = t.ts + (t.dur ?? 0);
+    const kinds: Record<string, number> = {};
+    for (const e of timed) {
+      if (e.ts < t.ts || e.ts >= end) continue;
+      const k = KINDS[e.name]!;
+      kinds[k] = (kinds[k] ?? 0) + (e.dur ?? 0) / 1000;
+    }
+    let step = 'before';
+    let from = t.ts;
+    // A step's mark is often set inside the task that its action starts.
+    for (const m of marks) {
+      if (m.ts > end) break;
+      step = m.step;
+      from = m.ts;
+    }
+    return { step, at: Math.max(0, t.ts - from) / 1000, ms: (t.dur ?? 0) / 1000, kinds };
+  });
+}
+
+export function breakdownLines(tasks: readonly TaskBreakdown[]): string[] {
+  return tasks.map((t) => {
+    const parts = KIND_ORDER.map((k) => `${k} ${Math.round(t.kinds[k] ?? 0)}`);
+    const known = KIND_ORDER.reduce((s, k) => s + (t.kinds[k] ?? 0), 0);
+    return `      ${t.step.padEnd(18)} +${String(Math.round(t.at)).padStart(5)} ms: task ${Math.round(t.ms)} ms: ${parts.join(', ')}, other ${Math.round(t.ms - known)}`;
+  });
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/**
+ * Per step of the run, the functions that ran longest themselves (not counting what they called),
+ * from a CPU profile taken with the trace (both on the same clock); only the first windowMs of
+ * each step, if given.
+ */
+export function selfTimeLines(
+  profile: CpuProfile,
+  events: readonly TraceEvent[],
+  windowMs = Number.POSITIVE_INFINITY,
+  top = 10,
+): string[] {
+  const marks = stepMarks(events);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const perStep = new Map<string, Map<string, number>>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let ts = profile.startTime;
+  let m = -1;
+  for (let i = 0; i < samples.length; i++) {
+    ts += deltas[i] ?? 0;
+    while (m + 1 < marks.length && marks[m + 1]!.ts <= ts) m++;
+    const n = byId.get(samples[i]!);
+    if (!n || n.callFrame.functionName === '(idle)') continue;
+    if (m >= 0 && ts - marks[m]!.ts > windowMs * 1000) continue;
+    const step = m < 0 ? 'before' : marks[m]!.step;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+    let self = perStep.get(step);
+    if (!self) {
+      self = new Map();
+      perStep.set(step, self);
+    }
+    // A sample's time is the gap to the next one.
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  }
+  const lines: string[] = [];
+  for (const [step, self] of perStep) {
+    lines.push(`      ${step}:`);
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) {
+      lines.push(`        ${String(Math.round(v)).padStart(6)} ms  ${k}`);
+    }
+  }
+  return lines;
+}
