@@ -101,6 +101,22 @@ test.describe('disabled permits', () => {
     }
   });
 
+  for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+    test(`an opened row ends fully open, its details in view (motion: ${reducedMotion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await open(page);
+      await page.locator('#ftargaDisabili').fill('EK377PT');
+      await page.locator('#cercaPermessiDisabili').click();
+      await expect(bodyRows(page)).toHaveCount(2);
+      await bodyRows(page).first().locator('td.details-control button').click();
+      const slide = area(page).locator('tr.rt-child .rt-slide');
+      await expect
+        .poll(() => slide.evaluate((el) => el.clientHeight > 0 && el.clientHeight === el.scrollHeight))
+        .toBe(true);
+      await expect(slide).not.toHaveClass(/rt-sliding/);
+    });
+  }
+
   test('a holder name holding markup reads as typed', async ({ page }) => {
     await open(page);
     await page.locator('#intestatarioDisabili').fill('Ferri');

@@ -131,6 +131,9 @@ describe('sorting', () => {
     tapTitle(container, 'Targa');
     tapTitle(container, 'Targa');
     fireEvent.click(expander(container, 0));
+    // The child row comes at once; its content as its slide begins.
+    expect(shown(container).slice(0, 2)).toEqual(['[-] Anna | DD444DD', '  > ']);
+    settle();
     expect(shown(container).slice(0, 2)).toEqual(['[-] Anna | DD444DD', '  > #3 Anna']);
   });
 
@@ -281,6 +284,7 @@ describe('a new answer', () => {
     expect(container.querySelector('th[aria-sort]')).toBeNull();
     expect(container.querySelector<HTMLInputElement>('input[type=search]')!.value).toBe('');
     fireEvent.click(expander(container, 0));
+    settle();
     expect(shown(container)[1]).toBe('  > #0 Dario');
   });
 

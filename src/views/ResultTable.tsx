@@ -80,6 +80,22 @@ export function countText(shown: number, total: number): string {
   return shown === total ? rows : `${rows} su ${numberFormat.format(total)}`;
 }
 
+/**
+ * The expander pictures are CSS backgrounds; each is fetched and parsed on its first use, which
+ * for "details_close" would be the first tap. Fetched and decoded once, ahead, instead.
+ */
+let picturesAsked = false;
+function preparePictures(): void {
+  if (picturesAsked || typeof Image !== 'function') return;
+  picturesAsked = true;
+  for (const name of ['details_open', 'details_close']) {
+    const img = new Image();
+    // Relative to the page, as the style sheet's address resolves to the same folder.
+    img.src = `Images/${name}.svg`;
+    img.decode?.().catch(() => {});
+  }
+}
+
 const slideDuration = (): number =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
 
@@ -172,22 +188,32 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const childOf = useRef(props.child);
   childOf.current = props.child;
 
-  // Child views: one detached root per open row, kept until its closing slide has ended.
+  // Child views: one detached root per open row, kept until its closing slide has ended. Its
+  // content is drawn when its child row first needs it, not in the frame that answers the tap.
   const hosts = useRef(new Map<number, HTMLDivElement>()).current;
+  const unfilled = useRef(new Map<HTMLDivElement, () => void>()).current;
+  const fill = useRef((el: HTMLDivElement) => {
+    const draw = unfilled.get(el);
+    if (!draw) return;
+    unfilled.delete(el);
+    draw();
+  }).current;
   const [slideMs] = useState(slideDuration);
+  useEffect(preparePictures, []);
   const [expanders] = useState(
     () =>
       new Expanders(slideMs, {
         opened: (i) => {
           const el = document.createElement('div');
           el.className = 'rt-child-content';
-          render(childOf.current(records[i]!, i), el);
+          unfilled.set(el, () => render(childOf.current(records[i]!, i), el));
           hosts.set(i, el);
         },
         closed: (i) => {
           const el = hosts.get(i);
           hosts.delete(i);
           if (el) {
+            unfilled.delete(el);
             render(null, el);
             el.remove();
           }
@@ -202,8 +228,9 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       expanders.dispose();
       for (const el of hosts.values()) render(null, el);
       hosts.clear();
+      unfilled.clear();
     },
-    [expanders, hosts],
+    [expanders, hosts, unfilled],
   );
 
   // Search texts are built in idle slices after the first draw, ready for the first keystroke.
@@ -371,6 +398,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
                       motion={motion}
                       span={span}
                       onResize={remeasure}
+                      fill={fill}
                       slideMs={slideMs}
                     />
                   )}
@@ -467,6 +495,8 @@ interface ChildRowProps {
   span: number;
   slideMs: number;
   onResize: (tr: HTMLTableRowElement | null) => void;
+  /** Draws the host's content if it has not been drawn yet. */
+  fill: (host: HTMLDivElement) => void;
 }
 
 /** The child row: its content slides down on opening and up on closing. */
@@ -513,18 +543,26 @@ class ChildRow extends Component<ChildRowProps> {
     const el = this.slide.current;
     cancelAnimationFrame(this.frame);
     if (!el) return;
+    el.style.height = '';
+    const { phase } = this.props.motion;
+    if (phase !== 'opening' || typeof el.animate !== 'function') this.props.fill(this.props.host);
     if (typeof el.animate !== 'function') {
       // No slides here: the pair has its full height at once.
       this.props.onResize(this.rowAbove());
       return;
     }
-    if (this.props.motion.phase === 'open') return;
+    if (phase === 'open') {
+      // Open before its slide began (no time to slide, or reduced motion): let go of the hold.
+      if (this.sliding && !this.anim) this.slid('opening');
+      return;
+    }
     this.anim?.cancel();
+    this.anim = null;
     this.sliding = true;
     el.classList.add('rt-sliding');
-    if (this.props.motion.phase === 'opening') {
-      // Held shut for the frame that answers the tap, so that it paints at once; measuring the
-      // content for the slide would lay the table out twice in that frame.
+    if (phase === 'opening') {
+      // Held shut, and empty, for the frame that answers the tap, so that it paints at once;
+      // drawing and measuring the content for the slide is the next frame's work.
       el.style.height = '0px';
       this.frame = requestAnimationFrame(() => {
         this.frame = requestAnimationFrame(() => this.slideNow(el));
@@ -533,6 +571,7 @@ class ChildRow extends Component<ChildRowProps> {
   }
 
   private slideNow(el: HTMLDivElement): void {
+    this.props.fill(this.props.host);
     el.style.height = '';
     const { phase, endsAt } = this.props.motion;
     const left = Math.min(this.props.slideMs, endsAt - performance.now());
