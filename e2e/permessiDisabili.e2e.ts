@@ -102,7 +102,9 @@ test.describe('disabled permits', () => {
   });
 
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
-    test(`an opened row ends fully open, its details in view (motion: ${reducedMotion})`, async ({ page }) => {
+    test(`an opened row ends fully open, its details in view (motion: ${reducedMotion})`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion });
       await open(page);
       await page.locator('#ftargaDisabili').fill('EK377PT');
