@@ -9,6 +9,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Range,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
@@ -147,15 +148,31 @@ type WindowOptions = Pick<
   | 'onChange'
 >;
 
+/** Rows drawn beyond each edge of the view when still; while scrolling, ahead of it. */
+const OVERSCAN = 3;
+const OVERSCAN_BEHIND = 1;
+
 function useRowWindow(options: WindowOptions): RowVirtualizer {
+  const self = useRef<RowVirtualizer | null>(null);
+  const [rangeExtractor] = useState(() => (range: Range): number[] => {
+    // Rows behind a scroll are leaving the view: drawing many of them is work for nothing.
+    const dir = self.current?.scrollDirection ?? null;
+    const start = Math.max(0, range.startIndex - (dir === 'forward' ? OVERSCAN_BEHIND : OVERSCAN));
+    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? OVERSCAN_BEHIND : OVERSCAN));
+    const out: number[] = [];
+    for (let i = start; i <= end; i++) out.push(i);
+    return out;
+  });
   const full = {
     ...options,
-    overscan: 3,
+    overscan: OVERSCAN,
+    rangeExtractor,
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
   };
   const [v] = useState(() => new Virtualizer<HTMLElement, HTMLTableRowElement, number>(full));
+  self.current = v;
   v.setOptions(full);
   useLayoutEffect(() => v._didMount(), [v]);
   useLayoutEffect(() => {
