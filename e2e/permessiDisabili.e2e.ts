@@ -119,6 +119,42 @@ test.describe('disabled permits', () => {
     });
   }
 
+  test('on a phone, no title or word is cut across lines: columns fit their texts and scroll', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.locator('#intestatarioDisabili').fill('a');
+    await page.locator('#cercaPermessiDisabili').click();
+    await expect(bodyRows(page).first()).toBeVisible();
+    // One line of title text is the 44 px target; a word cut in two makes it taller.
+    const titleHeights = await area(page)
+      .locator('thead .rt-sort')
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().height));
+    expect(titleHeights.every((h) => h <= 45)).toBe(true);
+    const wordsCut = await bodyRows(page).evaluateAll((trs) =>
+      trs.flatMap((tr) =>
+        [...tr.querySelectorAll('td:not(.details-control)')].flatMap((td) => {
+          // A word cut in two ends a line box in the middle of the word: look for breaks per text node.
+          const text = td.firstChild;
+          if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+          const s = text.textContent ?? '';
+          const range = document.createRange();
+          const cut: string[] = [];
+          for (let i = 1; i < s.length; i++) {
+            if (s[i - 1] === ' ' || s[i] === ' ') continue;
+            range.setStart(text, i - 1);
+            range.setEnd(text, i + 1);
+            if (range.getClientRects().length > 1) cut.push(s);
+          }
+          return cut;
+        }),
+      ),
+    );
+    expect(wordsCut).toEqual([]);
+    const scroller = area(page).locator('.rt-scroll');
+    expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+  });
+
   test('a holder name holding markup reads as typed', async ({ page }) => {
     await open(page);
     await page.locator('#intestatarioDisabili').fill('Ferri');

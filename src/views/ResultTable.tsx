@@ -15,6 +15,7 @@ import {
 } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, createRef, Fragment, type JSX, render } from 'preact';
 import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { columnWidths, pageCharWidth, warmCharWidths } from './columnWidths';
 import { Expanders, type Motion } from './expanders';
 import { pairHeight, rowWindow } from './rowWindow';
 import { type SortSpec, TableModel } from './tableModel';
@@ -51,8 +52,6 @@ export interface ResultTableProps<R> {
 const ROW_ESTIMATE = 49;
 const CHILD_ESTIMATE = 110;
 const SLIDE_MS = 200;
-/** Data columns keep at least this width, unless the table is responsive. */
-const MIN_COLUMN_PX = 96;
 const EXPANDER_PX = 52;
 
 const EMPTY: readonly never[] = [];
@@ -96,6 +95,8 @@ function preparePictures(): void {
     img.decode?.().catch(() => {});
   }
 }
+
+warmCharWidths();
 
 const slideDuration = (): number =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
@@ -202,6 +203,11 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const redraw = () => bump(undefined);
   const table = useTableState(records, columns, redraw);
   const model = useMemo(() => new TableModel(records, columns), [records, columns]);
+  // A responsive table shares the screen's width; the others keep readable columns and scroll.
+  const widths = useMemo(
+    () => (props.responsive ? null : columnWidths(records, columns, pageCharWidth())),
+    [records, columns, props.responsive],
+  );
   const childOf = useRef(props.child);
   childOf.current = props.child;
 
@@ -354,15 +360,13 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       >
         <table
           class="result-table"
-          style={
-            props.responsive ? undefined : { minWidth: `${EXPANDER_PX + columns.length * MIN_COLUMN_PX}px` }
-          }
+          style={widths ? { minWidth: `${widths.reduce((a, w) => a + w, EXPANDER_PX)}px` } : undefined}
         >
           {props.caption !== undefined && <caption class="visually-hidden">{props.caption}</caption>}
           <colgroup>
             <col class="rt-col-expander" />
             {columns.map((_c, i) => (
-              <col key={i} />
+              <col key={i} style={widths ? { width: `${widths[i]}px` } : undefined} />
             ))}
           </colgroup>
           <thead ref={theadRef}>
