@@ -123,8 +123,15 @@ const TARGETS: readonly Target[] = [
   { op: 'scrollLongestTask', label: 'longest task while scrolling', limit: () => 100, text: '≤ 100 ms' },
 ];
 
+/** The browser reports tasks over 50 ms only: a longest task of 0 means "under 50 ms". */
+const LONG_TASK_MS = 50;
 const cell = (v: number, op: OpName): string =>
-  op === 'scrollLongestTask' && v === 0 ? 'none > 50 ms' : ms(v);
+  op === 'scrollLongestTask' && v === 0 ? `none > ${LONG_TASK_MS} ms` : ms(v);
+export function opRatio(ours: number, theirs: number, op: OpName): string {
+  if (op !== 'scrollLongestTask') return ratio(ours, theirs);
+  if (theirs === 0) return '–';
+  return ours === 0 ? `< ${ratio(LONG_TASK_MS, theirs)}` : ratio(ours, theirs);
+}
 
 function sizeSection(s: SizeResult): string[] {
   const floor = parseFloor(s);
@@ -143,9 +150,8 @@ function sizeSection(s: SizeResult): string[] {
   for (const { op, label } of TABLE_OPS) {
     const m = LIBRARIES.map((l) => opMedian(s.runs[l], op));
     const [o, a, t] = m as [number, number, number];
-    const both = op === 'scrollLongestTask';
     lines.push(
-      `| ${label} | ${m.map((v) => cell(v, op)).join(' | ')} | ${both && a === 0 ? '–' : ratio(o, a)} | ${both && t === 0 ? '–' : ratio(o, t)} |`,
+      `| ${label} | ${m.map((v) => cell(v, op)).join(' | ')} | ${opRatio(o, a, op)} | ${opRatio(o, t, op)} |`,
     );
   }
   lines.push('');

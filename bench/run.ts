@@ -27,6 +27,7 @@ import {
   LIBRARY_NAMES,
   type Library,
   opMedian,
+  opRatio,
   parseFloor,
   type Run,
   renderReport,
@@ -36,7 +37,7 @@ import {
 } from './report';
 import type { RunParams, RunResult } from './src/probe';
 import { generateResidents, pickFilterChar, residentsPayload } from './src/residents';
-import { interleave, median, ms, ratio } from './src/stats';
+import { interleave, median, ms } from './src/stats';
 import { JUMPS, SCREENFULS } from './src/steps';
 import { breakdownLines, type CpuProfile, longTasks, selfTimeLines, type TraceEvent } from './src/trace';
 
@@ -441,7 +442,7 @@ async function measureTables(browser: Browser, notes: string[]): Promise<SizeRes
         for (const { op, label } of TABLE_OPS) {
           const [o, ag, tab] = LIBRARIES.map((l) => opMedian(s.runs[l], op)) as [number, number, number];
           log(
-            `    ${label.padEnd(32)} ours ${ms(o).padStart(8)}  AG ${ms(ag).padStart(8)} (${ratio(o, ag)})  Tabulator ${ms(tab).padStart(8)} (${ratio(o, tab)})`,
+            `    ${label.padEnd(32)} ours ${ms(o).padStart(8)}  AG ${ms(ag).padStart(8)} (${opRatio(o, ag, op)})  Tabulator ${ms(tab).padStart(8)} (${opRatio(o, tab, op)})`,
           );
         }
       }

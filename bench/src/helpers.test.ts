@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { opRatio } from '../report';
 import { checkOrder, type SeenRow } from './order';
 import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
 import { interleave, median, ratio } from './stats';
@@ -25,6 +26,18 @@ describe('ratio and interleave', () => {
     expect(ratio(Number.NaN, 200)).toBe('–');
     expect(ratio(50, 0)).toBe('–');
   });
+
+  it.each([
+    ['scrollLongestTask', 0, 150, '< 0.33×'],
+    ['scrollLongestTask', 60, 120, '0.50×'],
+    ['scrollLongestTask', 0, 0, '–'],
+    ['draw', 0, 100, '0.00×'],
+  ] as const)(
+    '%s, ours %d ms over theirs %d ms: %s (0 is "no long task" only for tasks)',
+    (op, ours, theirs, text) => {
+      expect(opRatio(ours, theirs, op)).toBe(text);
+    },
+  );
 
   it('rotates the order so each library leads one repeat in turn', () => {
     expect([0, 1, 2, 3].map((r) => interleave(['a', 'b', 'c'], r).join(''))).toEqual([
