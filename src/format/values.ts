@@ -28,3 +28,10 @@ export function text(value: unknown): string {
 export function firstChars(value: unknown, n: number): string {
   return typeof value === 'string' ? value.slice(0, n) : '';
 }
+
+export type Answer = Readonly<Record<string, unknown>>;
+
+/** One record as the host sends it; null, arrays and plain values are no record at all. */
+export function asRecord(d: unknown): Answer | null {
+  return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Answer) : null;
+}

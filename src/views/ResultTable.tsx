@@ -17,6 +17,7 @@ import { Component, type ComponentChildren, createRef, Fragment, type JSX, rende
 import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { columnWidths, pageCharWidth, warmCharWidths } from './columnWidths';
 import { Expanders, type Motion } from './expanders';
+import { inIdleSlices } from './idle';
 import { pairHeight, rowWindow } from './rowWindow';
 import { type SortSpec, TableModel } from './tableModel';
 import './resultTable.css';
@@ -185,15 +186,6 @@ function useRowWindow(options: WindowOptions): RowVirtualizer {
 const rowEstimate = () => ROW_ESTIMATE;
 const isChildRow = (el: Element): boolean => el.classList.contains('rt-child');
 
-const idle = (fn: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const h = requestIdleCallback(fn, { timeout: 500 });
-    return () => cancelIdleCallback(h);
-  }
-  const t = setTimeout(fn, 16);
-  return () => clearTimeout(t);
-};
-
 function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const { records } = props;
   const searching = props.searching ?? true;
@@ -259,10 +251,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   // Search texts are built in idle slices after the first draw, ready for the first keystroke.
   useEffect(() => {
     if (!searching) return;
-    let cancel = idle(function step() {
-      if (!model.prepareSearch(8)) cancel = idle(step);
-    });
-    return () => cancel();
+    return inIdleSlices(() => model.prepareSearch(8));
   }, [model, searching]);
 
   const state = table.getState();

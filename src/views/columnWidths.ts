@@ -4,6 +4,8 @@
  * keeps the widths still while the row window moves; the sample keeps the cost flat.
  */
 
+import { inIdleSlices } from './idle';
+
 /** Width in pixels of one character (UTF-16 unit), regular or bold. */
 export type CharWidth = (code: number, bold: boolean) => number;
 
@@ -141,20 +143,14 @@ for (let c = 160; c < 256; c++) WARM_CODES.push(c);
 export function warmCharWidths(): void {
   if (typeof document === 'undefined') return;
   let next = 0;
-  const step = (budgetMs: number) => {
+  inIdleSlices(() => {
     const width = pageCharWidth();
-    const until = performance.now() + budgetMs;
+    const until = performance.now() + 8;
     while (next < WARM_CODES.length && performance.now() < until) {
       width(WARM_CODES[next]!, false);
       width(WARM_CODES[next]!, true);
       next++;
     }
-    if (next < WARM_CODES.length) schedule();
-  };
-  const schedule = () => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback((d) => step(Math.max(1, d.timeRemaining() - 1)));
-    } else setTimeout(() => step(4), 50);
-  };
-  schedule();
+    return next === WARM_CODES.length;
+  });
 }

@@ -296,7 +296,7 @@ class GroupBuilder {
   }
 }
 
-export function groupTexts(texts: readonly string[]): ColumnGroups | null {
+function groupTexts(texts: readonly string[]): ColumnGroups | null {
   const n = texts.length;
   if (n < 2) return null;
   const b = new GroupBuilder(n);
@@ -328,18 +328,7 @@ function columnOrder(asc: Int32Array, tied: Uint8Array): ColumnOrder {
 export function orderOfGroups({ distinct, groupOf }: ColumnGroups): ColumnOrder {
   const n = groupOf.length;
   const m = distinct.length;
-  const keys = sortKeys(distinct);
-  const distinctTied = new Uint8Array(m);
-  let byKey: Int32Array;
-  if (keys.kind === 'text') {
-    byKey = new Int32Array(m);
-    for (let g = 0; g < m; g++) byKey[g] = g;
-    sortTexts(keys.values, byKey, 0, m, 0, alphabetOf(keys.values), distinctTied);
-  } else {
-    const v = keys.values;
-    byKey = numberOrder(v);
-    for (let j = 1; j < m; j++) if (v[byKey[j - 1]!] === v[byKey[j]!]) distinctTied[j] = 1;
-  }
+  const { asc: byKey, tied: distinctTied } = sortByKeys(sortKeys(distinct));
   // Texts that sort alike (case, accents, "-" and "" among days) share a rank.
   const rankOf = new Int32Array(m);
   let r = -1;
@@ -367,11 +356,13 @@ export function orderOfGroups({ distinct, groupOf }: ColumnGroups): ColumnOrder 
   return columnOrder(asc, tied);
 }
 
-/** Stable ascending order by key. */
-export function orderByKeys(keys: Keys): ColumnOrder {
+/**
+ * Stable ascending order by key, and tied[p]: the key at p equals the one before it (sorting
+ * finds this, so no second pass is needed).
+ */
+function sortByKeys(keys: Keys): { asc: Int32Array; tied: Uint8Array } {
   const n = keys.values.length;
   let asc: Int32Array;
-  // tied[p]: the key at p equals the one before it (sorting finds this, so no second pass is needed).
   const tied = new Uint8Array(n);
   if (keys.kind === 'text') {
     const texts = keys.values;
@@ -383,6 +374,12 @@ export function orderByKeys(keys: Keys): ColumnOrder {
     asc = numberOrder(v);
     for (let j = 1; j < n; j++) if (v[asc[j - 1]!] === v[asc[j]!]) tied[j] = 1;
   }
+  return { asc, tied };
+}
+
+/** Stable ascending order by key. */
+export function orderByKeys(keys: Keys): ColumnOrder {
+  const { asc, tied } = sortByKeys(keys);
   return columnOrder(asc, tied);
 }
 

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { text } from '../../format/values';
+import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
 import { NumberField, TextField } from '../../shell/fields';
@@ -22,8 +22,7 @@ export const codFiscale = signal('');
 /** The records of the table on screen; null until the first answer. */
 export const permessi = signal<readonly PermessoDisabili[] | null>(null);
 
-const field = (record: PermessoDisabili, name: string): unknown =>
-  typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+const field = (record: PermessoDisabili, name: string): unknown => asRecord(record)?.[name];
 
 /** Posts the four members exactly as typed; no credentials go with this method. */
 export function getPermessiDisabili(

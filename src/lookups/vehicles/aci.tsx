@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { firstChars } from '../../format/values';
+import { asRecord, firstChars } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
 import { SelectField, type SelectOption, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { asRecord, SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from './sheetSearch';
 
 const tipiVeicolo: readonly SelectOption[] = [
   { label: 'Autoveicolo', value: '1' },

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
-import { ReplaceNull, SiNo } from '../../format/values';
+import { asRecord, ReplaceNull, SiNo } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { asRecord, SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from './sheetSearch';
 
 const page = pageState('formAutoRubate');
 const targa = signal('');

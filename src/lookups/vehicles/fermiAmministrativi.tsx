@@ -1,10 +1,11 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
+import { asRecord } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { asRecord, searchInto } from './sheetSearch';
+import { searchInto } from './sheetSearch';
 
 /** What the holds area shows: the line for a clean plate, or the first hold's sheet. */
 export type FermoView = { kind: 'none' } | { kind: 'sheet'; rows: readonly SheetRow[] };

@@ -3,13 +3,6 @@ import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import type { EndpointName } from '../../services/endpoints';
 import { callService, type Members } from '../../services/serviceClient';
 
-export type Answer = Readonly<Record<string, unknown>>;
-
-/** One record as the host sends it; null, arrays and plain values are no record at all. */
-export function asRecord(d: unknown): Answer | null {
-  return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Answer) : null;
-}
-
 /**
  * A search whose answer replaces one result area: the area is emptied just before sending, and
  * each answer draws what `build` makes of it, so the answer that arrives last stays. A failure

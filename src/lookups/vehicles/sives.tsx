@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
-import { SiNo } from '../../format/values';
+import { asRecord, SiNo } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { asRecord, SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from './sheetSearch';
 
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
