@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'screens-out');
+const PASSWORD = 'screens-Password.1';
+
+export const test = base;
+export { expect };
+
+/**
+ * Writes the whole page as `screens-out/<size>-<scheme>/<name>.png`. The busy indicator must be
+ * gone first: a picture taken under it shows nothing an officer would see.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = join(OUT_DIR, test.info().project.name);
+  mkdirSync(dir, { recursive: true });
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+  // Pictures and fonts settle before the picture is taken.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, animations: 'disabled' });
+}
+
+export async function login(page: Page, user = 'comandante'): Promise<void> {
+  await page.goto('./');
+  await page.locator('#txt-email').fill(user);
+  await page.locator('#txt-password').fill(PASSWORD);
+  await page.locator('#btn-submit').click();
+  await expect(page.locator('#menu')).toBeVisible();
+}
+
+/** Logs in, opens a lookup screen through the menu and fills its fields in order. */
+export async function openScreen(
+  page: Page,
+  screen: string,
+  fill: Record<string, string> = {},
+): Promise<void> {
+  await login(page);
+  await page.locator(`#menu a[href="#${screen}"]`).click();
+  await expect(page.locator(`#${screen}`)).toBeVisible();
+  for (const [id, value] of Object.entries(fill)) {
+    const field = page.locator(`#${id}`);
+    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value);
+    else await field.fill(value);
+  }
+}
+
+/** Runs the screen's search and waits until its answer is in. */
+export async function cerca(page: Page, cercaId: string): Promise<void> {
+  await page.locator(`#${cercaId}`).click();
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+}
+
+/** Opens the first `n` child rows of the table in `resultId`. */
+export async function openRows(page: Page, resultId: string, n = 1): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await page.locator(`#${resultId} td.details-control button`).nth(i).click();
+  }
+  await expect(page.locator(`#${resultId} tr.shown`)).toHaveCount(n);
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+}
+
+/** Every request to `pathPart` fails with the host's error body. */
+export async function failRequests(page: Page, pathPart: string): Promise<void> {
+  await page.route(`**/${pathPart}`, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ Message: 'There was an error processing the request.', ExceptionType: '' }),
+    }),
+  );
+}
