@@ -69,7 +69,7 @@ const KINDS = [
     valori: [REGISTRY_SHOWCASE.driver.toLowerCase()],
     mctc: {
       sections: ['GENERALE', 'DATI PROPRIETARIO', 'DATI VEICOLO'],
-      rows: 34,
+      rows: 31,
       mark: ['Targa:', REGISTRY_SHOWCASE.driver],
     },
   },
