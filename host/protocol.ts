@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Parameter kinds as the service methods declare them. */
-export type ParamType = 'string' | 'int';
+export type ParamType = 'string' | 'int' | 'string[]';
 export type ParamSpec = readonly (readonly [name: string, type: ParamType])[];
-type ParamValue<T extends ParamType> = T extends 'int' ? number : string | null;
+type ParamValue<T extends ParamType> = T extends 'int'
+  ? number
+  : T extends 'string[]'
+    ? ReadonlyArray<string | null> | null
+    : string | null;
 export type Params<S extends ParamSpec> = { [K in S[number] as K[0]]: ParamValue<K[1]> };
 
 /** A failure the way an ASP.NET JSON service reports it; the message reveals nothing internal. */
@@ -39,6 +43,11 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
     if (type === 'string') {
       if (v !== null && typeof v !== 'string') {
         throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String.`);
+      }
+      out[name] = v;
+    } else if (type === 'string[]') {
+      if (v !== null && !(Array.isArray(v) && v.every((x) => x === null || typeof x === 'string'))) {
+        throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String[].`);
       }
       out[name] = v;
     } else {

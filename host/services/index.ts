@@ -1,8 +1,10 @@
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
+import { wsAnia } from './wsAnia';
 import { wsAuth } from './wsAuth';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
+import { wsMctc } from './wsMctc';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsSives } from './wsSives';
 
@@ -14,4 +16,6 @@ export const serviceModules: readonly ServiceModule[] = [
   wsFermiAmministrativi,
   wsAutoRubate,
   wsPermessiDisabili,
+  wsMctc,
+  wsAnia,
 ];

@@ -1,12 +1,16 @@
 import type { LookupModule } from '../shell/lookupModule';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { aci } from './vehicles/aci';
+import { ania } from './vehicles/ania';
 import { autoRubate } from './vehicles/autoRubate';
 import { fermiAmministrativi } from './vehicles/fermiAmministrativi';
+import { mctc } from './vehicles/mctc';
 import { sives } from './vehicles/sives';
 
 /** Every lookup module of the app; a screen without one shows its empty page. */
 export const lookupModules: readonly LookupModule[] = [
+  mctc,
+  ania,
   aci,
   sives,
   fermiAmministrativi,

@@ -1,0 +1,102 @@
+import { jsonDay, webMethod } from '../protocol';
+import {
+  cover,
+  dayOf,
+  ensureRegistryData,
+  itDay,
+  personFromQuery,
+  type RegistryVehicle,
+  tests,
+  typeOf,
+  valueAt,
+  vehicleByPlate,
+  vehiclesOf,
+  vehicleTypeName,
+} from './registryData';
+import type { ServiceModule } from './types';
+import { checkOfficer, romeDay, type VehicleType } from './vehicleData';
+
+/** The insurance registry codes the car by name, the other types by the national codes. */
+const ANIA_TYPES: Readonly<Record<string, VehicleType>> = { AUTOVEICOLO: '1', '77': '4', '82': '2' };
+
+const SITUAZIONE = {
+  attiva: 'COPERTURA ASSICURATIVA ATTIVA',
+  comporto: 'POLIZZA SCADUTA - IN PERIODO DI COMPORTO',
+  scaduta: 'POLIZZA SCADUTA - VEICOLO NON ASSICURATO',
+  sospesa: 'POLIZZA SOSPESA - VEICOLO NON ASSICURATO',
+} as const;
+
+/** Cover and test of one vehicle on the day of the query; the registry writes days as dd/mm/yyyy. */
+export function aniaRecord(v: RegistryVehicle, now: number) {
+  const today = dayOf(now);
+  const c = cover(v, today);
+  const t = tests(v, today);
+  return {
+    DataVisura: jsonDay(...romeDay(now)),
+    SituazioneAl: itDay(today),
+    Targa: v.targa,
+    TipoVeicolo: vehicleTypeName(v.tipo),
+    CompagniaAssicuratrice: v.compagnia,
+    NumeroPolizza: v.polizza,
+    VeicoloAssicurato: c.state === 'attiva' || c.state === 'comporto' ? 'SI' : 'NO',
+    RevisioneValida: t.valid ? 'SI' : 'NO',
+    SituazioneVeicolo: SITUAZIONE[c.state],
+    DataScadenzaRevisione: itDay(t.due),
+    DataScadenzaAssicurazione: itDay(c.end),
+    DataDecorrenzaAssicurazione: itDay(c.start),
+    DataSospensioneAssicurazione: c.suspended ? itDay(c.suspended) : null,
+    DataFineComporto: itDay(c.comporto),
+  };
+}
+
+/** No cover found for what was asked: the day of the query, the plate asked, nothing else. */
+export function notFound(now: number, targa: string | null) {
+  return {
+    DataVisura: jsonDay(...romeDay(now)),
+    SituazioneAl: itDay(dayOf(now)),
+    Targa: targa,
+    TipoVeicolo: null,
+    CompagniaAssicuratrice: null,
+    NumeroPolizza: null,
+    VeicoloAssicurato: null,
+    RevisioneValida: null,
+    SituazioneVeicolo: 'NESSUNA COPERTURA PRESENTE IN ARCHIVIO PER I DATI INDICATI',
+    DataScadenzaRevisione: null,
+    DataScadenzaAssicurazione: null,
+    DataDecorrenzaAssicurazione: null,
+    DataSospensioneAssicurazione: null,
+    DataFineComporto: null,
+  };
+}
+
+export const wsAnia: ServiceModule = {
+  name: 'WS_ANIA',
+  seed: (db, _faker, scale) => ensureRegistryData(db, scale),
+  register(app, ctx) {
+    webMethod(
+      app,
+      'WS_ANIA.asmx/GetAnia',
+      [
+        ['user', 'string'],
+        ['password', 'string'],
+        ['TipoInterrogazione', 'string'],
+        ['TipoVeicolo', 'string'],
+        ['ValoriCampi', 'string[]'],
+      ],
+      async ({ user, password, TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
+        await checkOfficer(ctx, user, password, 'ANIA');
+        const now = Date.now();
+        const tipo = typeOf(ANIA_TYPES, TipoVeicolo);
+        if (TipoInterrogazione === '1') {
+          const targa = valueAt(ValoriCampi, 0);
+          const v = tipo && vehicleByPlate(ctx.db, targa, tipo);
+          return v ? aniaRecord(v, now) : notFound(now, targa);
+        }
+        // A person's cover is that of their vehicle of the type asked, the most recently bought.
+        const p = personFromQuery(ctx.db, TipoInterrogazione, ValoriCampi);
+        const v = p && tipo && vehiclesOf(ctx.db, p.id).find((x) => x.tipo === tipo);
+        return v ? aniaRecord(v, now) : notFound(now, null);
+      },
+    );
+  },
+};

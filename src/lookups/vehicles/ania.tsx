@@ -1,0 +1,83 @@
+import { signal } from '@preact/signals';
+import { row, type SheetRow, section } from '../../format/DetailSheet';
+import { parseJsonDate } from '../../format/dates';
+import { asRecord } from '../../format/values';
+import { credentialMembers } from '../../login/credentials';
+import type { LookupModule } from '../../shell/lookupModule';
+import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
+import { SheetArea, searchInto } from './sheetSearch';
+
+const sheet = signal<readonly SheetRow[] | null>(null);
+
+export function GetANIA(
+  ValoriCampi: ValoriCampi,
+  TipoInterrogazione: string,
+  TipoVeicolo: string | null,
+): void {
+  searchInto(
+    sheet,
+    'urlGetANIA',
+    [
+      ...credentialMembers(),
+      ['TipoInterrogazione', TipoInterrogazione],
+      ['TipoVeicolo', TipoVeicolo],
+      ['ValoriCampi', ValoriCampi],
+    ],
+    aniaSheet,
+  );
+}
+
+/** Cover and test of the vehicle found; the registry's own dates are shown as it writes them. */
+export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
+  const d = asRecord(answer);
+  if (!d) return null;
+  return [
+    section('GENERALE'),
+    row('Data Visura:', parseJsonDate(d.DataVisura)),
+    section('DATI ASSICURAZIONE'),
+    row('Situazione al:', d.SituazioneAl),
+    row('Targa:', d.Targa),
+    row('Tipo Veicolo:', d.TipoVeicolo),
+    row('Compagnia Assicuratrice:', d.CompagniaAssicuratrice),
+    row('Numero Polizza:', d.NumeroPolizza),
+    row('Veicolo Assicurato:', d.VeicoloAssicurato),
+    row('Revisione Valida:', d.RevisioneValida),
+    row('Situazione Veicolo:', d.SituazioneVeicolo),
+    row('Data Scadenza Revisione:', d.DataScadenzaRevisione),
+    row('Data Scadenza Assicurazione:', d.DataScadenzaAssicurazione),
+    row('Data Decorrenza Assicurazione:', d.DataDecorrenzaAssicurazione),
+    row('Data Sospensione Assicurazione:', d.DataSospensioneAssicurazione),
+    row('Data Fine Comporto:', d.DataFineComporto),
+  ];
+}
+
+const form = registrySearchForm({
+  screen: 'formANIA',
+  ids: {
+    tipoVeicolo: 'TipoVeicoloANIA',
+    tipoRicerca: 'tipoRicercaANIA',
+    targa: 'fTargaANIA',
+    patente: 'fPatenteANIA',
+    codiceFiscale: 'fCodiceFiscaleANIA',
+    cognome: 'fCognomeANIA',
+    nome: 'fNomeANIA',
+    comuneNascita: 'fComuneNascitaANIA',
+    provinciaNascita: 'fProvinciaNascitaANIA',
+    dataNascita: 'fDataNascitaAnia',
+  },
+  autoveicolo: 'AUTOVEICOLO',
+  request: GetANIA,
+});
+export const aniaForm = form.state;
+
+export const ania: LookupModule = {
+  screen: 'formANIA',
+  slot: 'ania',
+  Fields: form.Fields,
+  cerca: form.cerca,
+  Result: () => <SheetArea rows={sheet} />,
+  reset() {
+    form.reset();
+    sheet.value = null;
+  },
+};

@@ -1,0 +1,210 @@
+import { type Signal, signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { SelectField, type SelectOption, TextField } from '../../shell/fields';
+import { pageState } from '../../shell/pageState';
+import './registrySearchForm.css';
+
+/** What the registries are asked by: plate, licence, tax code, person. */
+export type TipoInterrogazione = '1' | '4' | '5' | '7';
+
+export const TIPI_RICERCA: readonly SelectOption[] = [
+  { label: 'Targa', value: '1' },
+  { label: 'Patente', value: '4' },
+  { label: 'Codice fiscale', value: '5' },
+  { label: 'Persona fisica', value: '7' },
+];
+
+/** The vehicle types, the car's value left to each screen: the two registries code it apart. */
+export const tipiVeicolo = (autoveicolo: string): readonly SelectOption[] => [
+  { label: 'Autoveicolo', value: autoveicolo },
+  { label: 'Motoveicolo', value: '77' },
+  { label: 'Rimorchio', value: '82' },
+  { label: 'Macchina agricola semovente', value: '83' },
+  { label: 'Macchina agricola trainata', value: '84' },
+  { label: 'Macchina agricola operatrice', value: '86' },
+  { label: 'Ciclomotore', value: '67' },
+];
+
+export type CampoRegistro =
+  | 'targa'
+  | 'patente'
+  | 'codiceFiscale'
+  | 'cognome'
+  | 'nome'
+  | 'comuneNascita'
+  | 'provinciaNascita'
+  | 'dataNascita';
+
+export type ValoriCampi = ReadonlyArray<string | null>;
+
+/**
+ * The fields each search type sends and the fixed position each one holds in `ValoriCampi`; the
+ * person's fields are also the ones checked, in this order. Positions 3 and 9 to 11 belong to
+ * searches this form does not offer.
+ */
+const POSIZIONI: Readonly<Record<TipoInterrogazione, ReadonlyArray<readonly [CampoRegistro, number]>>> = {
+  '1': [['targa', 0]],
+  '4': [['patente', 1]],
+  '5': [['codiceFiscale', 2]],
+  '7': [
+    ['cognome', 4],
+    ['nome', 5],
+    ['comuneNascita', 6],
+    ['provinciaNascita', 7],
+    ['dataNascita', 8],
+  ],
+};
+
+const isTipo = (v: string | null): v is TipoInterrogazione => v !== null && Object.hasOwn(POSIZIONI, v);
+
+/**
+ * The values of one search type in their positions: the array ends at the type's last position,
+ * every position before its first is null, and each value is the field's text as typed.
+ */
+export function valoriCampi(
+  tipo: TipoInterrogazione,
+  valore: (campo: CampoRegistro) => string,
+): (string | null)[] {
+  const posizioni = POSIZIONI[tipo];
+  const out: (string | null)[] = new Array(posizioni[posizioni.length - 1]![1] + 1).fill(null);
+  for (const [campo, i] of posizioni) out[i] = valore(campo);
+  return out;
+}
+
+export interface RegistrySearchConfig {
+  screen: string;
+  /** The DOM ids of this screen's controls. */
+  ids: Readonly<Record<CampoRegistro | 'tipoVeicolo' | 'tipoRicerca', string>>;
+  /** The value "Autoveicolo" carries on this screen. */
+  autoveicolo: string;
+  request: (ValoriCampi: ValoriCampi, TipoInterrogazione: string, TipoVeicolo: string | null) => void;
+}
+
+export const CAMPO_OBBLIGATORIO = '*Campo Obbligatorio';
+
+const CAMPI_PERSONA = POSIZIONI['7'].map(([campo]) => campo);
+const CAMPI = Object.values(POSIZIONI).flatMap((p) => p.map(([campo]) => campo));
+
+/**
+ * One instance of the registry search form: every signal is made here, for this screen alone, so
+ * nothing one screen shows, checks or marks can reach the other's.
+ */
+export function registrySearchForm(config: RegistrySearchConfig) {
+  const opzioniVeicolo = signal(tipiVeicolo(config.autoveicolo));
+  const opzioniRicerca = signal(TIPI_RICERCA);
+  const tipoVeicolo = signal<string | null>(config.autoveicolo);
+  const tipoRicerca = signal<string | null>('1');
+  const campi = Object.fromEntries(CAMPI.map((c) => [c, signal('')])) as Record<
+    CampoRegistro,
+    Signal<string>
+  >;
+  /** The one field marked "*Campo Obbligatorio", if any. */
+  const errore = signal<CampoRegistro | null>(null);
+
+  /** The first empty person field, marked; true when all five hold something (spaces count). */
+  const personaCompleta = (): boolean => {
+    const vuoto = CAMPI_PERSONA.find((c) => campi[c].value === '');
+    errore.value = vuoto ?? null;
+    return vuoto === undefined;
+  };
+
+  const lascia = (campo: CampoRegistro) => () => {
+    if (tipoRicerca.value !== '7') return;
+    errore.value = campi[campo].value === '' ? campo : null;
+  };
+
+  function cerca(): void {
+    const tipo = tipoRicerca.value;
+    if (!isTipo(tipo)) return;
+    if (tipo === '7' && !personaCompleta()) return;
+    config.request(
+      valoriCampi(tipo, (c) => campi[c].value),
+      tipo,
+      tipoVeicolo.value,
+    );
+    pageState(config.screen).formOpen.value = false;
+  }
+
+  function reset(): void {
+    tipoVeicolo.value = config.autoveicolo;
+    tipoRicerca.value = '1';
+    for (const s of Object.values(campi)) s.value = '';
+    errore.value = null;
+  }
+
+  const Campo = (props: {
+    campo: CampoRegistro;
+    label: string;
+    maxLength?: number;
+    placeholder?: string;
+    persona?: boolean;
+  }) => (
+    <>
+      <TextField
+        id={config.ids[props.campo]}
+        label={props.label}
+        value={campi[props.campo]}
+        maxLength={props.maxLength}
+        placeholder={props.placeholder}
+        onBlur={props.persona ? lascia(props.campo) : undefined}
+      />
+      {errore.value === props.campo && (
+        <p class="campo-obbligatorio" role="alert">
+          {CAMPO_OBBLIGATORIO}
+        </p>
+      )}
+    </>
+  );
+
+  /** Every group stays in the page: hiding one keeps what was typed in it. */
+  const Gruppo = (props: { tipo: TipoInterrogazione; children: ComponentChildren }) => (
+    <div class="gruppo-registro" data-tipo={props.tipo} hidden={tipoRicerca.value !== props.tipo}>
+      {props.children}
+    </div>
+  );
+
+  function Fields() {
+    return (
+      <>
+        <SelectField
+          id={config.ids.tipoVeicolo}
+          label="Tipo veicolo:"
+          options={opzioniVeicolo}
+          value={tipoVeicolo}
+        />
+        <SelectField
+          id={config.ids.tipoRicerca}
+          label="Cerca per:"
+          options={opzioniRicerca}
+          value={tipoRicerca}
+        />
+        <Gruppo tipo="1">
+          <Campo campo="targa" label="Targa:" />
+        </Gruppo>
+        <Gruppo tipo="4">
+          <Campo campo="patente" label="Patente:" />
+        </Gruppo>
+        <Gruppo tipo="5">
+          <Campo campo="codiceFiscale" label="Codice fiscale:" />
+        </Gruppo>
+        <Gruppo tipo="7">
+          <Campo campo="cognome" label="Cognome:" persona />
+          <Campo campo="nome" label="Nome:" persona />
+          <Campo campo="comuneNascita" label="Comune di nascita:" persona />
+          <div class="campo-provincia">
+            <Campo
+              campo="provinciaNascita"
+              label="Provincia di nascita:"
+              maxLength={2}
+              placeholder="es. ZR"
+              persona
+            />
+          </div>
+          <Campo campo="dataNascita" label="Data di nascita:" placeholder="gg/mm/aaaa" persona />
+        </Gruppo>
+      </>
+    );
+  }
+
+  return { Fields, cerca, reset, state: { tipoVeicolo, tipoRicerca, campi, errore } };
+}
