@@ -1,9 +1,11 @@
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAuth } from './wsAuth';
+import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
+import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
 /** Every web-service file the demo host serves, seeded in this order. */
@@ -13,5 +15,7 @@ export const serviceModules: readonly ServiceModule[] = [
   wsSives,
   wsFermiAmministrativi,
   wsAutoRubate,
+  wsAutoRimosse,
+  wsRfid,
   wsPermessiDisabili,
 ];

@@ -1,6 +1,8 @@
 import type { LookupModule } from '../shell/lookupModule';
 import { permessiDisabili } from './permits/permessiDisabili';
+import { permessiZtl } from './permits/permessiZtl';
 import { aci } from './vehicles/aci';
+import { autoRimosse } from './vehicles/autoRimosse';
 import { autoRubate } from './vehicles/autoRubate';
 import { fermiAmministrativi } from './vehicles/fermiAmministrativi';
 import { sives } from './vehicles/sives';
@@ -11,5 +13,7 @@ export const lookupModules: readonly LookupModule[] = [
   sives,
   fermiAmministrativi,
   autoRubate,
+  autoRimosse,
+  permessiZtl,
   permessiDisabili,
 ];
