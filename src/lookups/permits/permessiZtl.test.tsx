@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const holder = (nome: string, cognome: string, over: Record<string, unknown> = {}) => ({
+const holder = (nome: unknown, cognome: unknown, over: Record<string, unknown> = {}) => ({
   Nome: nome,
   Cognome: cognome,
   EnteSocieta: null,
