@@ -28,6 +28,8 @@ export { expect };
 /** Opens the app and logs in; resolves once the menu is in view. */
 export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
   await page.goto('./');
+  // The start-up list requests show the modal busy indicator over Login; typing waits for them.
+  await page.waitForLoadState('networkidle');
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
   await page.locator('#btn-submit').click();

@@ -2,10 +2,12 @@ import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
 import { wsAuth } from './wsAuth';
+import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
+import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
 /** Every web-service file the demo host serves, seeded in this order. */
@@ -15,6 +17,8 @@ export const serviceModules: readonly ServiceModule[] = [
   wsSives,
   wsFermiAmministrativi,
   wsAutoRubate,
+  wsAutoRimosse,
+  wsRfid,
   wsPermessiDisabili,
   wsMctc,
   wsAnia,

@@ -1,7 +1,9 @@
 import type { LookupModule } from '../shell/lookupModule';
 import { permessiDisabili } from './permits/permessiDisabili';
+import { permessiZtl } from './permits/permessiZtl';
 import { aci } from './vehicles/aci';
 import { ania } from './vehicles/ania';
+import { autoRimosse } from './vehicles/autoRimosse';
 import { autoRubate } from './vehicles/autoRubate';
 import { fermiAmministrativi } from './vehicles/fermiAmministrativi';
 import { mctc } from './vehicles/mctc';
@@ -15,5 +17,7 @@ export const lookupModules: readonly LookupModule[] = [
   sives,
   fermiAmministrativi,
   autoRubate,
+  autoRimosse,
+  permessiZtl,
   permessiDisabili,
 ];

@@ -1,0 +1,137 @@
+import { signal } from '@preact/signals';
+import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { asRecord, text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+
+const SCREEN = 'formRicercaPermessiZTL';
+const page = pageState(SCREEN);
+
+/** One table row: a permit and the holder paired with it; either may be no record at all. */
+export interface PermessoZtl {
+  permesso: unknown;
+  titolare: unknown;
+}
+
+export const targa = signal('');
+/** The rows of the table on screen; null until the first answer. */
+export const permessi = signal<readonly PermessoZtl[] | null>(null);
+
+/**
+ * The holder of the permit at `index`: the entry at the same index, else the last one, else
+ * none. The table and the child view both read it from here, so a row never shows one holder
+ * in its column and another when opened.
+ */
+export function titolareAt(infoUtente: unknown, index: number): unknown {
+  if (!Array.isArray(infoUtente) || infoUtente.length === 0) return null;
+  return index < infoUtente.length ? infoUtente[index] : infoUtente[infoUtente.length - 1];
+}
+
+/** The answer's permits, each with its holder; none when `d` or its permits are no list. */
+export function permessiZtlRows(d: unknown): readonly PermessoZtl[] {
+  const answer = asRecord(d);
+  const list = answer?.Autorizzazioni;
+  if (!Array.isArray(list)) return [];
+  return list.map((permesso, i) => ({ permesso, titolare: titolareAt(answer?.Info_Utente, i) }));
+}
+
+export function getPermessiZTL(targaValue: string): void {
+  // No before-send step: the table and the count stay until the answer replaces them.
+  void callService('urlGetPermessoZtl2', [['targa', targaValue]], { onSuccess: drawPermessiZtl });
+}
+
+export function drawPermessiZtl(d: unknown): void {
+  const rows = permessiZtlRows(d);
+  permessi.value = rows;
+  page.title.value = `Risultati: ${rows.length}`;
+}
+
+const of = (record: unknown, name: string): string => text(asRecord(record)?.[name]);
+
+/** The filled parts joined by `sep`, so a missing part leaves no stray blank or comma. */
+const joined = (sep: string, ...parts: string[]): string => parts.filter((p) => p !== '').join(sep);
+
+export const permessiZtlColumns: readonly Column<PermessoZtl>[] = [
+  { title: 'Targa', cell: (r) => of(r.permesso, 'Targa1') },
+  { title: 'Numero', cell: (r) => of(r.permesso, 'Codice') },
+  { title: 'Intestatario', cell: (r) => joined(' ', of(r.titolare, 'Nome'), of(r.titolare, 'Cognome')) },
+  { title: 'Tipo Permesso', cell: (r) => of(r.permesso, 'Tipo') },
+];
+
+const FURTHER_PLATES = ['Targa2', 'Targa3', 'Targa4'] as const;
+
+export function permessoZtlRows({ permesso, titolare }: PermessoZtl): readonly SheetRow[] {
+  const p = asRecord(permesso);
+  const h = asRecord(titolare);
+  // Rows 2 to 4 only for plates the permit carries; an empty text is a plate member all the same.
+  const plates = FURTHER_PLATES.filter((k) => p?.[k] !== undefined && p?.[k] !== null).map((k) =>
+    row(`Targa ${k.slice(-1)}:`, p?.[k]),
+  );
+  return [
+    section('DATI INTESTATARIO'),
+    row('Nome:', h?.Nome),
+    row('Cognome:', h?.Cognome),
+    row('Ente Societa:', h?.EnteSocieta),
+    row('Indirizzo:', joined(', ', of(h, 'Indirizzo'), of(h, 'NumCivico'))),
+    row('Telefono fisso:', h?.TelFissoPersonale),
+    row('Cellulare:', h?.Mobile),
+    row('TAG:', p?.TAG),
+    section('DATI PERMESSO'),
+    row('Tipo:', p?.Tipo),
+    row('Targa 1:', p?.Targa1),
+    ...plates,
+    row('Descrizione:', p?.Descrizione),
+    row('Prescrizione:', p?.Prescrizione),
+    row('Prescrizione utente:', p?.PrescrizioneUtente),
+    row('Codice:', p?.Codice),
+    row('Giorni ZSC:', p?.GiorniZSC),
+    row('Scadenza:', p?.Scadenza),
+    // An expired or suspended permit is what the officer is looking for.
+    row('Stato:', p?.Stato_Perm),
+  ];
+}
+
+/** The child row of one permit: its holder, then the permit. */
+export function formatPermessiZTL(r: PermessoZtl) {
+  return <DetailSheet rows={permessoZtlRows(r)} />;
+}
+
+export function cerca(): void {
+  getPermessiZTL(targa.value);
+  page.formOpen.value = false;
+}
+
+function Fields() {
+  return <TextField id="ftargaZTL" label="Targa:" value={targa} />;
+}
+
+function Result() {
+  const list = permessi.value;
+  if (list === null) return null;
+  return (
+    <ResultTable
+      records={list}
+      columns={permessiZtlColumns}
+      child={formatPermessiZTL}
+      searching={false}
+      caption="Permessi ZTL"
+    />
+  );
+}
+
+export function reset(): void {
+  targa.value = '';
+  permessi.value = null;
+}
+
+export const permessiZtl: LookupModule = {
+  screen: SCREEN,
+  slot: 'permessiZtl',
+  Fields,
+  cerca,
+  Result,
+  reset,
+};
