@@ -1,4 +1,7 @@
 import type { LookupModule } from '../shell/lookupModule';
+import { ricercaOrdinanze } from './files/ordinanze';
+import { praticheCommercio } from './files/praticheCommercio';
+import { praticheEdilizia } from './files/praticheEdilizia';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { aci } from './vehicles/aci';
 import { autoRubate } from './vehicles/autoRubate';
@@ -12,4 +15,7 @@ export const lookupModules: readonly LookupModule[] = [
   fermiAmministrativi,
   autoRubate,
   permessiDisabili,
+  praticheCommercio,
+  praticheEdilizia,
+  ricercaOrdinanze,
 ];
