@@ -3,7 +3,10 @@ import { wsAci } from './wsAci';
 import { wsAuth } from './wsAuth';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
+import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
+import { wsPraticheCommercio } from './wsPraticheCommercio';
+import { wsPraticheEdilizia } from './wsPraticheEdilizia';
 import { wsSives } from './wsSives';
 
 /** Every web-service file the demo host serves, seeded in this order. */
@@ -14,4 +17,7 @@ export const serviceModules: readonly ServiceModule[] = [
   wsFermiAmministrativi,
   wsAutoRubate,
   wsPermessiDisabili,
+  wsPraticheCommercio,
+  wsPraticheEdilizia,
+  wsOrdinanze,
 ];
