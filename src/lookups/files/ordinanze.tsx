@@ -94,7 +94,7 @@ function Block(props: { record: Ordinanza }) {
       <p>
         {'Ordinanaza: '}
         <DocumentLink record={props.record} />
-        {` (${f('dimensioneFile')} byte)`}
+        <span class="ordinanza-size">{` (${f('dimensioneFile')} byte)`}</span>
       </p>
     </li>
   );
