@@ -1,4 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
+import { violations } from './axe';
 import { expect, expectNotBusy, login, openFromMenu, test } from './fixtures';
 import { layoutFaults } from './layout';
 
@@ -460,4 +461,27 @@ test.describe('ordinances', () => {
       pastViewport: [],
     });
   });
+});
+
+test('the three screens with their answers have no serious accessibility faults', async ({ page }) => {
+  await login(page);
+  await openFromMenu(page, 'formPraticheCommercio');
+  await searchCommercio(page, '1001');
+  await tapRow(commercio(page), 0);
+  await expect(commercio(page).locator('.anagrafiche-table tr')).toHaveCount(3);
+  expect(await violations(page)).toEqual([]);
+
+  await page.locator('#formPraticheCommercio').getByRole('link', { name: 'Home' }).click();
+  await openFromMenu(page, 'formPraticheEdilizia');
+  await page.locator('#cercaPraticheEdilizia').click();
+  await tapRow(edilizia(page), 0);
+  await expect(edilizia(page).locator('tr.rt-child .detail-sheet')).toHaveCount(1);
+  expect(await violations(page)).toEqual([]);
+
+  await page.locator('#formPraticheEdilizia').getByRole('link', { name: 'Home' }).click();
+  await openFromMenu(page, 'formRicercaOrdinanze');
+  await page.locator('#fOrdinanza').fill('natale');
+  await page.locator('#cercaOrdinanze').click();
+  await expect(ordinanze(page).locator('li')).toHaveCount(1);
+  expect(await violations(page)).toEqual([]);
 });
