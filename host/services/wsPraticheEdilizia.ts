@@ -29,6 +29,13 @@ const LAVORI = [
   'Opere interne e adeguamento impianti',
 ];
 
+/** The closing that goes with a final state; open files have none. */
+const CLOSINGS: Record<string, string> = {
+  RILASCIATA: 'Conclusa con rilascio del titolo',
+  DINIEGO: 'Conclusa con diniego',
+  ARCHIVIATA: 'Archiviata',
+};
+
 interface Practice {
   des_prestazione: string;
   protocollo: number;
@@ -84,7 +91,6 @@ export const SHOWCASE_BUILDING: readonly Omit<Practice, 'protocollo' | 'fascanno
 function generated(f: Faker, fascicolo: number): Omit<Practice, 'protocollo' | 'fascanno'> {
   const annofasc = f.number.int({ min: 2012, max: 2026 });
   const stato = f.helpers.arrayElement(STATI);
-  const closedState = stato === 'RILASCIATA' || stato === 'ARCHIVIATA' || stato === 'DINIEGO';
   return {
     des_prestazione: f.helpers.arrayElement(PROCEDIMENTI),
     fascicolo,
@@ -97,9 +103,7 @@ function generated(f: Faker, fascicolo: number): Omit<Practice, 'protocollo' | '
       ? null
       : `${f.number.int({ min: 1, max: 200 })}${f.datatype.boolean(0.2) ? `/${f.helpers.arrayElement(['A', 'B', 'C'])}` : ''}`,
     oggetto: f.helpers.arrayElement(LAVORI),
-    chiusura: closedState
-      ? f.helpers.arrayElement(['Conclusa con rilascio del titolo', 'Conclusa con diniego', 'Archiviata'])
-      : null,
+    chiusura: CLOSINGS[stato] ?? null,
     descrizione_stato: stato,
   };
 }
