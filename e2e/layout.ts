@@ -8,43 +8,47 @@ export interface LayoutFaults {
 }
 
 /**
- * Measures every visible `th`/`td` under `root` as drawn: each word's line boxes (a word split
+ * Measures every visible `th`/`td` (or what `cells` names) under `root` as drawn: each word's line boxes (a word split
  * over two lines has rects on two lines) and each cell's box against the viewport. A word longer
  * than its cell's whole line may break; nothing else may.
  */
-export async function layoutFaults(page: Page, root: string): Promise<LayoutFaults> {
-  return page.evaluate((rootSel) => {
-    const brokenWords: string[] = [];
-    const pastViewport: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    const describe = (el: Element) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 60)}"`;
-    for (const scope of document.querySelectorAll(rootSel)) {
-      for (const cell of scope.querySelectorAll('th, td')) {
-        const box = cell.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        if (box.left < -0.5 || box.right > vw + 0.5) pastViewport.push(describe(cell));
-        const style = getComputedStyle(cell);
-        const lineWidth =
-          box.width - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
-        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-          // Text of a nested cell is measured with that cell.
-          if (n.parentElement?.closest('th, td') !== cell) continue;
-          const s = n.textContent ?? '';
-          const re = /\S+/g;
-          for (let m = re.exec(s); m; m = re.exec(s)) {
-            const range = document.createRange();
-            range.setStart(n, m.index);
-            range.setEnd(n, m.index + m[0].length);
-            const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-            const tops = new Set(rects.map((r) => Math.round(r.top)));
-            if (tops.size < 2) continue;
-            const wordWidth = rects.reduce((w, r) => w + r.width, 0);
-            if (wordWidth <= lineWidth + 0.5) brokenWords.push(`${m[0]} in ${describe(cell)}`);
+export async function layoutFaults(page: Page, root: string, cells = 'th, td'): Promise<LayoutFaults> {
+  return page.evaluate(
+    ([rootSel, cellSel]) => {
+      const brokenWords: string[] = [];
+      const pastViewport: string[] = [];
+      const vw = document.documentElement.clientWidth;
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 60)}"`;
+      for (const scope of document.querySelectorAll(rootSel)) {
+        for (const cell of scope.querySelectorAll(cellSel)) {
+          const box = cell.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          if (box.left < -0.5 || box.right > vw + 0.5) pastViewport.push(describe(cell));
+          const style = getComputedStyle(cell);
+          const lineWidth =
+            box.width - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            // Text of a nested cell is measured with that cell.
+            if (n.parentElement?.closest(cellSel) !== cell) continue;
+            const s = n.textContent ?? '';
+            const re = /\S+/g;
+            for (let m = re.exec(s); m; m = re.exec(s)) {
+              const range = document.createRange();
+              range.setStart(n, m.index);
+              range.setEnd(n, m.index + m[0].length);
+              const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+              const tops = new Set(rects.map((r) => Math.round(r.top)));
+              if (tops.size < 2) continue;
+              const wordWidth = rects.reduce((w, r) => w + r.width, 0);
+              if (wordWidth <= lineWidth + 0.5) brokenWords.push(`${m[0]} in ${describe(cell)}`);
+            }
           }
         }
       }
-    }
-    return { brokenWords, pastViewport };
-  }, root);
+      return { brokenWords, pastViewport };
+    },
+    [root, cells] as const,
+  );
 }

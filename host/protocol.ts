@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Parameter kinds as the service methods declare them. */
 export type ParamType = 'string' | 'int' | 'string[]';
@@ -70,7 +70,8 @@ export function webMethod<const S extends ParamSpec>(
   app: FastifyInstance,
   path: string,
   spec: S,
-  handler: (params: Params<S>) => unknown | Promise<unknown>,
+  /** The request is there for what the host must know of itself (its own address), not for input. */
+  handler: (params: Params<S>, req: FastifyRequest) => unknown | Promise<unknown>,
 ): void {
   app.post(`/${path}`, async (req, reply) => {
     try {
@@ -84,7 +85,7 @@ export function webMethod<const S extends ParamSpec>(
       } catch {
         throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
       }
-      const d = await handler(readParams(spec, parsed));
+      const d = await handler(readParams(spec, parsed), req);
       return reply
         .header('content-type', 'application/json; charset=utf-8')
         .send(JSON.stringify({ d: d === undefined ? null : d }));

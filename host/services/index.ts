@@ -6,7 +6,10 @@ import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
+import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
+import { wsPraticheCommercio } from './wsPraticheCommercio';
+import { wsPraticheEdilizia } from './wsPraticheEdilizia';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
@@ -22,4 +25,7 @@ export const serviceModules: readonly ServiceModule[] = [
   wsPermessiDisabili,
   wsMctc,
   wsAnia,
+  wsPraticheCommercio,
+  wsPraticheEdilizia,
+  wsOrdinanze,
 ];

@@ -1,11 +1,15 @@
+import type { ComponentChildren } from 'preact';
 import { text } from './values';
 
 export type SheetRow =
   | { readonly kind: 'section'; readonly title: string }
-  | { readonly kind: 'row'; readonly label: string; readonly value: unknown };
+  | { readonly kind: 'row'; readonly label: string; readonly value: unknown }
+  | { readonly kind: 'cell'; readonly content: ComponentChildren };
 
 export const section = (title: string): SheetRow => ({ kind: 'section', title });
 export const row = (label: string, value: unknown): SheetRow => ({ kind: 'row', label, value });
+/** One cell across both columns, for content of the app's own making (a nested table). */
+export const cell = (content: ComponentChildren): SheetRow => ({ kind: 'cell', content });
 
 /** Label and value rows split by full-width section rows; every value goes in as plain text. */
 export function DetailSheet(props: { rows: readonly SheetRow[] }) {
@@ -18,6 +22,12 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
               <th colSpan={2} class="separatore" scope="colgroup">
                 {r.title}
               </th>
+            </tr>
+          ) : r.kind === 'cell' ? (
+            <tr key={i}>
+              <td colSpan={2} class="sheet-cell">
+                {r.content}
+              </td>
             </tr>
           ) : (
             <tr key={i}>

@@ -1,4 +1,7 @@
 import type { LookupModule } from '../shell/lookupModule';
+import { ricercaOrdinanze } from './files/ordinanze';
+import { praticheCommercio } from './files/praticheCommercio';
+import { praticheEdilizia } from './files/praticheEdilizia';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { permessiZtl } from './permits/permessiZtl';
 import { aci } from './vehicles/aci';
@@ -20,4 +23,7 @@ export const lookupModules: readonly LookupModule[] = [
   autoRimosse,
   permessiZtl,
   permessiDisabili,
+  praticheCommercio,
+  praticheEdilizia,
+  ricercaOrdinanze,
 ];

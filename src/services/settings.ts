@@ -62,3 +62,6 @@ export const setCurrentSettings = (s: Settings | null): void => {
 /** Images live below the host's application folder; null until the settings say where that is. */
 export const hostImage = (path: string): string | null =>
   current.value ? `${current.value.BaseUrl}images/${path}` : null;
+
+/** The environment in force ("PROD" or another), null until the settings are read. */
+export const environment = (): string | null => current.value?.tipoDiAmbiente ?? null;

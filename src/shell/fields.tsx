@@ -8,6 +8,8 @@ interface InputProps {
   value: Signal<string>;
   maxLength?: number;
   placeholder?: string;
+  /** A number field's lowest stepper value; it bounds the stepper only, nothing checks it. */
+  min?: number;
   onBlur?: () => void;
 }
 
@@ -58,6 +60,7 @@ function ClearableInput(props: InputProps & { type: 'text' | 'number' }) {
           spellcheck={false}
           maxLength={props.maxLength}
           placeholder={props.placeholder}
+          min={props.min}
           onInput={onInput}
           onBlur={props.onBlur}
         />

@@ -69,7 +69,8 @@ const permit = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const labels = (rows: readonly SheetRow[]) => rows.map((r) => (r.kind === 'row' ? r.label : `[${r.title}]`));
+const labels = (rows: readonly SheetRow[]) =>
+  rows.map((r) => (r.kind === 'row' ? r.label : r.kind === 'section' ? `[${r.title}]` : '[cell]'));
 const value = (rows: readonly SheetRow[], label: string) =>
   rows.find((r) => r.kind === 'row' && r.label === label) as { value: unknown } | undefined;
 
@@ -193,7 +194,9 @@ describe('the child view', () => {
       permit({ Targa2: 'YE564FT' }),
       holder('ADA', 'FERRI', { EnteSocieta: 'X S.R.L.', Mobile: '333 1' }),
     );
-    expect(rows.map((r) => (r.kind === 'row' ? [r.label, r.value] : [r.title]))).toEqual([
+    expect(
+      rows.map((r) => (r.kind === 'row' ? [r.label, r.value] : r.kind === 'section' ? [r.title] : ['cell'])),
+    ).toEqual([
       ['DATI INTESTATARIO'],
       ['Nome:', 'ADA'],
       ['Cognome:', 'FERRI'],

@@ -1,0 +1,258 @@
+import type { Faker } from '@faker-js/faker';
+import type { Database, Statement } from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { onePagePdf } from '../pdf';
+import { likeEscape, ServiceError, webMethod } from '../protocol';
+import { arvennaStreet } from './streets';
+import type { ServiceModule } from './types';
+
+export const ORDINANCES_PER_SCALE = 120;
+/** Where the documents are served, below the host's application folder. */
+export const DOCUMENTS_PATH = 'Ordinanze/Documenti/';
+
+const TIPOLOGIE = [
+  'Viabilità',
+  'Ambiente',
+  'Commercio',
+  'Sicurezza urbana',
+  'Igiene e sanità',
+  'Protezione civile',
+] as const;
+
+const SUBJECTS: Record<(typeof TIPOLOGIE)[number], ((street: string) => string)[]> = {
+  Viabilità: [
+    (s) => `Divieto di sosta e di transito in ${s} per lavori stradali`,
+    (s) => `Senso unico alternato in ${s} per rifacimento della segnaletica`,
+    (s) => `Istituzione di zona a traffico limitato in ${s}`,
+  ],
+  Ambiente: [
+    () => 'Limitazione della circolazione dei veicoli più inquinanti nel periodo invernale',
+    () => 'Divieto di abbruciamento di residui vegetali',
+  ],
+  Commercio: [
+    (s) => `Orari di vendita in occasione del mercato straordinario di ${s}`,
+    () => 'Divieto di vendita per asporto di bevande in vetro',
+  ],
+  'Sicurezza urbana': [
+    (s) => `Divieto di stazionamento in ${s} nelle ore notturne`,
+    () => 'Misure per la sicurezza delle manifestazioni pubbliche',
+  ],
+  'Igiene e sanità': [
+    () => 'Disinfestazione contro la zanzara tigre nelle aree pubbliche',
+    () => 'Obbligo di raccolta delle deiezioni canine',
+  ],
+  'Protezione civile': [
+    () => 'Chiusura dei parchi pubblici per allerta meteo',
+    (s) => `Sgombero dell'edificio pericolante di ${s}`,
+  ],
+};
+
+interface Ordinance {
+  numero: number;
+  anno: number;
+  titolo: string;
+  tipologia: string;
+  /** yyyy-mm-dd: publication, from which it is in force. */
+  inizio: string;
+  scadenza: string | null;
+  nome_file: string;
+  dimensione: number;
+}
+
+const iso = (d: Date): string => d.toISOString().slice(0, 10);
+const itDay = (isoDay: string): string => {
+  const [y, m, d] = isoDay.split('-');
+  return `${d}/${m}/${y}`;
+};
+
+/** The document of one ordinance: its number, date, type and subject on one page. */
+export function ordinanceDocument(o: Omit<Ordinance, 'dimensione'>): Buffer {
+  return onePagePdf(`Ordinanza n. ${o.numero}/${o.anno}`, [
+    { text: 'COMUNE DI ARVENNA', bold: true, size: 16 },
+    { text: 'Corpo di Polizia Municipale', size: 12 },
+    { text: `ORDINANZA N. ${o.numero}/${o.anno}`, bold: true, size: 14 },
+    { text: `Data: ${itDay(o.inizio)}` },
+    { text: `Tipologia: ${o.tipologia}` },
+    { text: `Oggetto: ${o.titolo}`, bold: true },
+    {
+      text: o.scadenza
+        ? `La presente ordinanza è in vigore dal ${itDay(o.inizio)} al ${itDay(o.scadenza)}.`
+        : `La presente ordinanza è in vigore dal ${itDay(o.inizio)} fino a revoca.`,
+    },
+    { text: 'Documento generato dal servizio dimostrativo: non ha valore legale.', size: 9 },
+  ]);
+}
+
+/** Ordinances that show each case; the same on every start. */
+export const SHOWCASE_ORDINANCES: readonly Omit<Ordinance, 'nome_file' | 'dimensione'>[] = [
+  {
+    numero: 1,
+    anno: 2026,
+    titolo: 'Divieto di sosta in PIAZZA DUOMO per il mercatino di Natale',
+    tipologia: 'Viabilità',
+    inizio: '2026-12-01',
+    scadenza: '2027-01-06',
+  },
+  {
+    // In force until revoked: no expiry date.
+    numero: 2,
+    anno: 2026,
+    titolo: 'Regolamento per la raccolta differenziata porta a porta',
+    tipologia: 'Igiene e sanità',
+    inizio: '2026-03-15',
+    scadenza: null,
+  },
+  {
+    // Wildcards in a title: a search must take them as themselves.
+    numero: 3,
+    anno: 2026,
+    titolo: 'Saldi invernali: sconti fino al 50% nei negozi del centro_storico',
+    tipologia: 'Commercio',
+    inizio: '2026-01-05',
+    scadenza: '2026-02-28',
+  },
+];
+
+function seed(db: Database, f: Faker, scale: number): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS ordinanze (
+      id INTEGER PRIMARY KEY,
+      numero INTEGER NOT NULL, anno INTEGER NOT NULL,
+      titolo TEXT NOT NULL, titolo_lc TEXT NOT NULL, tipologia TEXT NOT NULL,
+      inizio TEXT NOT NULL, scadenza TEXT,
+      nome_file TEXT NOT NULL UNIQUE, dimensione INTEGER NOT NULL
+    );
+  `);
+  const has = db.prepare('SELECT COUNT(*) AS n FROM ordinanze').get() as { n: number };
+  if (has.n > 0) return;
+  const rows: Omit<Ordinance, 'nome_file' | 'dimensione'>[] = [...SHOWCASE_ORDINANCES];
+  const perYear = new Map<number, number>([[2026, 3]]);
+  while (rows.length < ORDINANCES_PER_SCALE * scale) {
+    const from = f.date.between({ from: '2022-01-01T00:00:00Z', to: '2026-12-20T00:00:00Z' });
+    const anno = from.getUTCFullYear();
+    const numero = (perYear.get(anno) ?? 0) + 1;
+    perYear.set(anno, numero);
+    const tipologia = f.helpers.arrayElement(TIPOLOGIE);
+    const days = f.helpers.arrayElement([null, 7, 30, 90, 180, 365]);
+    rows.push({
+      numero,
+      anno,
+      titolo: f.helpers.arrayElement(SUBJECTS[tipologia])(arvennaStreet(f)),
+      tipologia,
+      inizio: iso(from),
+      scadenza: days === null ? null : iso(new Date(from.getTime() + days * 86_400_000)),
+    });
+  }
+  const insert = db.prepare(`
+    INSERT INTO ordinanze (numero, anno, titolo, titolo_lc, tipologia, inizio, scadenza, nome_file, dimensione)
+    VALUES (@numero, @anno, @titolo, @titolo_lc, @tipologia, @inizio, @scadenza, @nome_file, @dimensione)`);
+  db.transaction(() => {
+    for (const r of rows) {
+      const nome_file = `Ordinanza_${r.anno}_${String(r.numero).padStart(4, '0')}.pdf`;
+      const dimensione = ordinanceDocument({ ...r, nome_file }).length;
+      insert.run({ ...r, titolo_lc: r.titolo.toLowerCase(), nome_file, dimensione });
+    }
+  })();
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** A date member: empty leaves its bound out; anything but yyyy-mm-dd fails as the real host does. */
+function dayParam(v: string | null): string | null {
+  if (!v) return null;
+  if (!DAY.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) {
+    throw new ServiceError('String was not recognized as a valid DateTime.', 500, 'System.FormatException');
+  }
+  return v;
+}
+
+export function ordinanceQuery(p: {
+  NomeOrdinanza: string | null;
+  DataPubbDa: string | null;
+  DataPubbA: string | null;
+  DataScadDa: string | null;
+  DataScadA: string | null;
+}): { where: string; args: unknown[] } {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (p.NomeOrdinanza) {
+    where.push("titolo_lc LIKE ? ESCAPE '\\'");
+    args.push(`%${likeEscape(p.NomeOrdinanza.toLowerCase())}%`);
+  }
+  for (const [value, clause] of [
+    [p.DataPubbDa, 'inizio >= ?'],
+    [p.DataPubbA, 'inizio <= ?'],
+    [p.DataScadDa, 'scadenza >= ?'],
+    [p.DataScadA, 'scadenza <= ?'],
+  ] as const) {
+    const day = dayParam(value);
+    if (day === null) continue;
+    where.push(clause);
+    args.push(day);
+  }
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The host's own origin as the client reached it (the Host header, when it is a plain host and
+ * port), else the address it listens on: the documents' addresses must be absolute.
+ */
+export function ownOrigin(req: Pick<FastifyRequest, 'headers' | 'protocol'>, port: number): string {
+  const host = req.headers.host;
+  const authority = typeof host === 'string' && HOST_HEADER.test(host) ? host : `localhost:${port}`;
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${authority}/`;
+}
+
+export const wsOrdinanze: ServiceModule = {
+  name: 'WS_OrdinanzeApp',
+  seed,
+  register(app, { db, config }) {
+    const statements = new Map<string, Statement>();
+    const list = (where: string): Statement => {
+      let st = statements.get(where);
+      if (!st) {
+        st = db.prepare(`SELECT * FROM ordinanze ${where} ORDER BY inizio DESC, numero DESC`);
+        statements.set(where, st);
+      }
+      return st;
+    };
+    const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
+
+    webMethod(
+      app,
+      'WS_OrdinanzeApp.asmx/GetOrdinanze',
+      [
+        ['NomeOrdinanza', 'string'],
+        ['DataPubbDa', 'string'],
+        ['DataPubbA', 'string'],
+        ['DataScadDa', 'string'],
+        ['DataScadA', 'string'],
+      ],
+      (params, req) => {
+        const q = ordinanceQuery(params);
+        const origin = ownOrigin(req, config.port);
+        return (list(q.where).all(...q.args) as Ordinance[]).map((o) => ({
+          Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
+          DataInizioValidita: itDay(o.inizio),
+          DataScadenza: o.scadenza === null ? null : itDay(o.scadenza),
+          Tipologia: o.tipologia,
+          UrlDoc: `${origin}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
+          nomeFile: o.nome_file,
+          dimensioneFile: o.dimensione,
+        }));
+      },
+    );
+
+    app.get(`/${DOCUMENTS_PATH}:file`, async (req, reply) => {
+      const { file } = req.params as { file: string };
+      const o = byFile.get(file) as Ordinance | undefined;
+      if (!o) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${o.nome_file}"`)
+        .header('cache-control', 'public, max-age=3600')
+        .send(ordinanceDocument(o));
+    });
+  },
+};

@@ -1,0 +1,217 @@
+import type { Faker } from '@faker-js/faker';
+import type { Database, Statement } from 'better-sqlite3';
+import { likeEscape, webMethod } from '../protocol';
+import { arvennaStreet } from './streets';
+import type { ServiceModule } from './types';
+
+export const BUILDING_PER_SCALE = 180;
+
+const PROCEDIMENTI = [
+  'PERMESSO DI COSTRUIRE',
+  'SCIA EDILIZIA',
+  'CILA',
+  'SCIA ALTERNATIVA AL PERMESSO DI COSTRUIRE',
+  'CONDONO EDILIZIO',
+  'AGIBILITA',
+  'ACCERTAMENTO DI CONFORMITA',
+] as const;
+const STATI = ['IN ISTRUTTORIA', 'RILASCIATA', 'ARCHIVIATA', 'SOSPESA', 'DINIEGO', 'INTEGRAZIONE RICHIESTA'];
+const LAVORI = [
+  'Ristrutturazione edilizia di unità abitativa',
+  'Manutenzione straordinaria della copertura',
+  'Rifacimento della facciata e dei balconi',
+  'Ampliamento di fabbricato residenziale',
+  'Cambio di destinazione d uso da ufficio ad abitazione',
+  'Realizzazione di autorimessa interrata',
+  'Installazione di impianto fotovoltaico su falda',
+  'Frazionamento di unità immobiliare',
+  'Demolizione e ricostruzione di fabbricato accessorio',
+  'Opere interne e adeguamento impianti',
+];
+
+/** The closing that goes with a final state; open files have none. */
+const CLOSINGS: Record<string, string> = {
+  RILASCIATA: 'Conclusa con rilascio del titolo',
+  DINIEGO: 'Conclusa con diniego',
+  ARCHIVIATA: 'Archiviata',
+};
+
+interface Practice {
+  des_prestazione: string;
+  protocollo: number;
+  fascicolo: number;
+  annofasc: number;
+  intestatario: string;
+  ubicazione: string;
+  civicoesponente: string | null;
+  fascanno: string;
+  oggetto: string;
+  chiusura: string | null;
+  descrizione_stato: string;
+}
+
+/** Files that show each case; the same on every start. */
+export const SHOWCASE_BUILDING: readonly Omit<Practice, 'protocollo' | 'fascanno'>[] = [
+  {
+    des_prestazione: 'PERMESSO DI COSTRUIRE',
+    fascicolo: 310,
+    annofasc: 2024,
+    intestatario: 'Gualtieri Marta',
+    ubicazione: 'VIA ROMA',
+    civicoesponente: '12/A',
+    oggetto: 'Ristrutturazione edilizia con ampliamento del piano terra e nuova scala esterna',
+    chiusura: 'Conclusa con rilascio del titolo',
+    descrizione_stato: 'RILASCIATA',
+  },
+  {
+    // No house number on file: the location is the street alone.
+    des_prestazione: 'CILA',
+    fascicolo: 311,
+    annofasc: 2025,
+    intestatario: 'Condominio Il Platano',
+    ubicazione: 'VIA DEI PLATANI',
+    civicoesponente: null,
+    oggetto: 'Manutenzione straordinaria della copertura condominiale',
+    chiusura: null,
+    descrizione_stato: 'IN ISTRUTTORIA',
+  },
+  {
+    des_prestazione: 'CONDONO EDILIZIO',
+    fascicolo: 312,
+    annofasc: 2019,
+    intestatario: 'Ferri Ada',
+    ubicazione: 'CORSO GARIBALDI',
+    civicoesponente: '88',
+    oggetto: 'Sanatoria di veranda chiusa al secondo piano',
+    chiusura: 'Archiviata per rinuncia',
+    descrizione_stato: 'ARCHIVIATA',
+  },
+];
+
+function generated(f: Faker, fascicolo: number): Omit<Practice, 'protocollo' | 'fascanno'> {
+  const annofasc = f.number.int({ min: 2012, max: 2026 });
+  const stato = f.helpers.arrayElement(STATI);
+  return {
+    des_prestazione: f.helpers.arrayElement(PROCEDIMENTI),
+    fascicolo,
+    annofasc,
+    intestatario: f.datatype.boolean(0.15)
+      ? `${f.company.name()}`
+      : `${f.person.lastName()} ${f.person.firstName()}`,
+    ubicazione: arvennaStreet(f),
+    civicoesponente: f.datatype.boolean(0.08)
+      ? null
+      : `${f.number.int({ min: 1, max: 200 })}${f.datatype.boolean(0.2) ? `/${f.helpers.arrayElement(['A', 'B', 'C'])}` : ''}`,
+    oggetto: f.helpers.arrayElement(LAVORI),
+    chiusura: CLOSINGS[stato] ?? null,
+    descrizione_stato: stato,
+  };
+}
+
+function seed(db: Database, f: Faker, scale: number): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS pratiche_edilizia (
+      id INTEGER PRIMARY KEY,
+      des_prestazione TEXT, protocollo INTEGER, fascicolo INTEGER NOT NULL, annofasc INTEGER NOT NULL,
+      intestatario TEXT, intestatario_lc TEXT, ubicazione TEXT, civicoesponente TEXT,
+      fascanno TEXT, oggetto TEXT, chiusura TEXT, descrizione_stato TEXT
+    );
+  `);
+  const has = db.prepare('SELECT COUNT(*) AS n FROM pratiche_edilizia').get() as { n: number };
+  if (has.n > 0) return;
+  const rows = [...SHOWCASE_BUILDING];
+  let fascicolo = 400;
+  while (rows.length < BUILDING_PER_SCALE * scale) rows.push(generated(f, fascicolo++));
+  const insert = db.prepare(`
+    INSERT INTO pratiche_edilizia (des_prestazione, protocollo, fascicolo, annofasc, intestatario,
+      intestatario_lc, ubicazione, civicoesponente, fascanno, oggetto, chiusura, descrizione_stato)
+    VALUES (@des_prestazione, @protocollo, @fascicolo, @annofasc, @intestatario, @intestatario_lc,
+      @ubicazione, @civicoesponente, @fascanno, @oggetto, @chiusura, @descrizione_stato)`);
+  db.transaction(() => {
+    f.helpers.shuffle(rows).forEach((r, i) => {
+      insert.run({
+        ...r,
+        protocollo: 20_000 + i * 11,
+        intestatario_lc: r.intestatario.toLowerCase(),
+        // Title, class and file of the municipality's filing plan.
+        fascanno: `6.3.${r.fascicolo}/${r.annofasc}`,
+      });
+    });
+  })();
+}
+
+const wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
+
+/** Filled members narrow the search, all together; empty ones are left out. */
+export function buildingQuery(p: {
+  intestatario: string | null;
+  ubicazione: string | null;
+  numeroFascicolo: string | null;
+  anno: string | null;
+}): { where: string; args: unknown[] } | null {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (p.intestatario) {
+    where.push("intestatario_lc LIKE ? ESCAPE '\\'");
+    args.push(`%${likeEscape(p.intestatario.toLowerCase())}%`);
+  }
+  if (p.ubicazione) {
+    where.push("lower(ubicazione || ' ' || coalesce(civicoesponente, '')) LIKE ? ESCAPE '\\'");
+    args.push(`%${likeEscape(p.ubicazione.toLowerCase())}%`);
+  }
+  for (const [value, column] of [
+    [p.numeroFascicolo, 'fascicolo'],
+    [p.anno, 'annofasc'],
+  ] as const) {
+    if (!value) continue;
+    // A number field's text: anything but a whole number matches no practice.
+    const n = wholeNumber(value);
+    if (n === null) return null;
+    where.push(`${column} = ?`);
+    args.push(n);
+  }
+  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+}
+
+export const wsPraticheEdilizia: ServiceModule = {
+  name: 'WS_Praticheedilizia',
+  seed,
+  register(app, { db }) {
+    const statements = new Map<string, Statement>();
+    const list = (where: string): Statement => {
+      let st = statements.get(where);
+      if (!st) {
+        st = db.prepare(`SELECT * FROM pratiche_edilizia ${where} ORDER BY annofasc DESC, fascicolo DESC`);
+        statements.set(where, st);
+      }
+      return st;
+    };
+    webMethod(
+      app,
+      'WS_Praticheedilizia.asmx/GetPraticheEdilizia',
+      [
+        ['intestatario', 'string'],
+        ['ubicazione', 'string'],
+        ['numeroFascicolo', 'string'],
+        ['anno', 'string'],
+      ],
+      (params) => {
+        const q = buildingQuery(params);
+        if (!q) return [];
+        return (list(q.where).all(...q.args) as Practice[]).map((r) => ({
+          des_prestazione: r.des_prestazione,
+          PROTOCOLLO: r.protocollo,
+          FASCICOLO: r.fascicolo,
+          ANNOFASC: r.annofasc,
+          INTESTATARIO: r.intestatario,
+          UBICAZIONE: r.ubicazione,
+          CIVICOESPONENTE: r.civicoesponente,
+          FASCANNO: r.fascanno,
+          OGGETTO: r.oggetto,
+          chiusura: r.chiusura,
+          DESCRIZIONE_STATO: r.descrizione_stato,
+        }));
+      },
+    );
+  },
+};
