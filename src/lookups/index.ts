@@ -1,5 +1,7 @@
 import type { LookupModule } from '../shell/lookupModule';
 import { permessiDisabili } from './permits/permessiDisabili';
+import { animaliModule } from './registries/animali';
+import { residentiModule } from './registries/residenti';
 import { aci } from './vehicles/aci';
 import { autoRubate } from './vehicles/autoRubate';
 import { fermiAmministrativi } from './vehicles/fermiAmministrativi';
@@ -12,4 +14,6 @@ export const lookupModules: readonly LookupModule[] = [
   fermiAmministrativi,
   autoRubate,
   permessiDisabili,
+  residentiModule,
+  animaliModule,
 ];

@@ -62,3 +62,6 @@ export const setCurrentSettings = (s: Settings | null): void => {
 /** Images live below the host's application folder; null until the settings say where that is. */
 export const hostImage = (path: string): string | null =>
   current.value ? `${current.value.BaseUrl}images/${path}` : null;
+
+/** The registry office's photo server, as the settings name it; null until they are read. */
+export const photoBaseUrl = (): string | null => current.value?.PhotoBaseUrl ?? null;
