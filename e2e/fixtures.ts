@@ -28,6 +28,9 @@ export { expect };
 /** Opens the app and logs in; resolves once the menu is in view. */
 export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
   await page.goto('./');
+  // The start-up list requests raise the busy indicator, which would swallow what is typed.
+  await page.waitForLoadState('networkidle');
+  await expectNotBusy(page);
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
   await page.locator('#btn-submit').click();

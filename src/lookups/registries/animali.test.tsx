@@ -72,7 +72,6 @@ const SPECIE = JSON.stringify({
 const breeds = (...names: Array<[number, string]>) =>
   JSON.stringify({ d: names.map(([idSpecie, razza]) => ({ idSpecie, razza })) });
 const CANI = breeds([104, 'LAGOTTO ROMAGNOLO'], [101, 'METICCIO']);
-const GATTI = breeds([201, 'EUROPEO'], [202, 'SIAMESE']);
 const FURETTI = breeds([301, 'ALBINO']);
 
 const captions = () => razzaOptions.value.map((o) => `${o.value}:${o.label}`);
