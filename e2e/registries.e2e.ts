@@ -199,7 +199,7 @@ test.describe('resident registry', () => {
     const img = child(page).locator('img');
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await expect(child(page).locator('.rt-slide')).not.toHaveClass(/rt-sliding/);
-    expect(await layoutFaults(page, '#risultatiAnagrafe tr.rt-child')).toEqual({
+    expect(await layoutFaults(page, '#risultatiAnagrafe .rt-child-content')).toEqual({
       brokenWords: [],
       pastViewport: [],
     });
@@ -319,7 +319,7 @@ test.describe('animal registry', () => {
     await animalArea(page).locator('tbody tr.rt-row', { hasText: 'BRICIOLA' }).locator('button').click();
     const view = animalArea(page).locator('tr.rt-child');
     await expect(view.locator('.rt-slide')).not.toHaveClass(/rt-sliding/);
-    expect(await layoutFaults(page, '#risultatiAnagrafeAnimali tr.rt-child')).toEqual({
+    expect(await layoutFaults(page, '#risultatiAnagrafeAnimali .rt-child-content')).toEqual({
       brokenWords: [],
       pastViewport: [],
     });

@@ -169,7 +169,7 @@ export function formatResidenti(record: Residente) {
   const rows = residenteRows(record);
   const foto = fotoUrl(record);
   return (
-    <table class="detail-sheet residente-sheet">
+    <table class={foto === null ? 'detail-sheet residente-sheet' : 'detail-sheet residente-sheet con-foto'}>
       <tbody>
         {rows.map((r, i) => (
           <tr key={i}>
