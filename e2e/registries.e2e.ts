@@ -69,7 +69,7 @@ test.describe('resident registry', () => {
     await expect(header(page)).toHaveText('Risultati: 4');
     await openRow(page, 'MARCO');
     const img = child(page).locator('td.foto-residente img');
-    await expect(img).toHaveAttribute('src', /^http:\/\/localhost:\d+\/CIE_IMG\/CC?[A-Z]?\d+_1\.jpg$/);
+    await expect(img).toHaveAttribute('src', /^http:\/\/localhost:\d+\/CIE_IMG\/C[ABC]\d+_1\.jpg$/);
     await expect
       .poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBeGreaterThan(0);

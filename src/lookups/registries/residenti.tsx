@@ -180,8 +180,15 @@ export function formatResidenti(record: Residente) {
             {i === 0 && (
               <td class="foto-residente" rowSpan={PHOTO_ROWS}>
                 {foto !== null && (
-                  // Loaded straight from the photo server at each opening; a failure shows nothing.
-                  <img src={foto} alt="Foto C.I." referrerpolicy="no-referrer" />
+                  // Loaded straight from the photo server at each opening; one that fails shows nothing.
+                  <img
+                    src={foto}
+                    alt="Foto C.I."
+                    referrerpolicy="no-referrer"
+                    onError={(e) => {
+                      e.currentTarget.hidden = true;
+                    }}
+                  />
                 )}
               </td>
             )}
