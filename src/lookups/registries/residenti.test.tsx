@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
@@ -382,5 +383,29 @@ describe('person links', () => {
     expect(host.sent).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"RSSLCU70A01M999X"}']);
     expect(residenti.value).toEqual([]);
     expect(page.header.value).toBe('Risultati: 0');
+  });
+});
+
+describe('any answer at all', () => {
+  const MEMBERS = Object.keys(resident());
+  const hostile = fc.oneof(
+    fc.anything(),
+    fc.string().map((s) => `<b>${s}</b>`),
+    fc.constantFrom('1', 1, '', '999', NullJsonDate),
+  );
+
+  it('a record of any values draws the sheet and its links, never an element from a value', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...MEMBERS), hostile), (record) => {
+        const { container, unmount } = render(formatResidenti(record));
+        const tags = new Set([...container.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()));
+        for (const tag of tags) expect(['table', 'tbody', 'tr', 'th', 'td', 'button', 'img']).toContain(tag);
+        for (const b of container.querySelectorAll('button')) expect(b.children).toHaveLength(0);
+        expect(container.querySelectorAll('img').length).toBe(fotoUrl(record) === null ? 0 : 1);
+        for (const cell of residentiColumns) expect(typeof cell.cell(record)).toBe('string');
+        unmount();
+      }),
+      { numRuns: 200 },
+    );
   });
 });
