@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, expectNotBusy, login, openFromMenu, test } from './fixtures';
 import { layoutFaults } from './layout';
@@ -29,6 +31,21 @@ async function searchResidents(page: Page, cognome: string): Promise<void> {
 async function openRow(page: Page, nome: string): Promise<void> {
   await rows(page).filter({ hasText: nome }).locator('td.details-control button').click();
   await expect(child(page)).toHaveCount(1);
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings on what is in view. */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: () => Promise<Result> } }).axe;
+    const r = await axe.run();
+    return r.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  });
 }
 
 /** No uncaught error in the page for the whole test. */
@@ -203,6 +220,8 @@ test.describe('resident registry', () => {
       brokenWords: [],
       pastViewport: [],
     });
+    // The person links and the photograph are reachable and named.
+    expect(await axeFaults(page)).toEqual([]);
   });
 });
 
@@ -323,5 +342,6 @@ test.describe('animal registry', () => {
       brokenWords: [],
       pastViewport: [],
     });
+    expect(await axeFaults(page)).toEqual([]);
   });
 });
