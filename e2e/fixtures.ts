@@ -28,8 +28,9 @@ export { expect };
 /** Opens the app and logs in; resolves once the menu is in view. */
 export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
   await page.goto('./');
-  // The start-up list requests raise the busy indicator, which would swallow what is typed.
-  await page.waitForLoadState('networkidle');
+  // Once the lookup modules are in, their start-up list requests have gone out; the modal busy
+  // indicator they raise would swallow what is typed, so type once it has gone.
+  await page.locator('section.lookup .search-fields .field').first().waitFor({ state: 'attached' });
   await expectNotBusy(page);
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
