@@ -28,8 +28,10 @@ export { expect };
 /** Opens the app and logs in; resolves once the menu is in view. */
 export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
   await page.goto('./');
-  // The start-up list requests show the modal busy indicator over Login; typing waits for them.
-  await page.waitForLoadState('networkidle');
+  // Once the lookup modules are in, their start-up list requests have gone out; the modal busy
+  // indicator they raise would swallow what is typed, so type once it has gone.
+  await page.locator('section.lookup .search-fields .field').first().waitFor({ state: 'attached' });
+  await expectNotBusy(page);
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
   await page.locator('#btn-submit').click();

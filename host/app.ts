@@ -102,6 +102,7 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
 
   const photo = Fastify({ logger: false });
   securityHeaders(photo, null);
+  for (const m of serviceModules) m.registerPhoto?.(photo, ctx);
   photo.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain').send('Not found'));
   return { app, photo, db };
 }

@@ -1,6 +1,7 @@
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
+import { wsAnimali } from './wsAnimali';
 import { wsAuth } from './wsAuth';
 import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
@@ -10,6 +11,7 @@ import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsPraticheCommercio } from './wsPraticheCommercio';
 import { wsPraticheEdilizia } from './wsPraticheEdilizia';
+import { wsResidenti } from './wsResidenti';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
@@ -28,4 +30,7 @@ export const serviceModules: readonly ServiceModule[] = [
   wsPraticheCommercio,
   wsPraticheEdilizia,
   wsOrdinanze,
+  // The animals' owners are residents: seeded after them.
+  wsResidenti,
+  wsAnimali,
 ];

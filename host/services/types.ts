@@ -16,4 +16,6 @@ export interface ServiceModule {
   /** Creates the module's tables and fills them; `faker` is seeded for this module alone. */
   seed?: (db: Database, faker: Faker, scale: number) => void;
   register: (app: FastifyInstance, ctx: ServiceContext) => void;
+  /** Routes of the registry office's photo server, for the modules whose records point there. */
+  registerPhoto?: (photo: FastifyInstance, ctx: ServiceContext) => void;
 }

@@ -4,6 +4,8 @@ import { praticheCommercio } from './files/praticheCommercio';
 import { praticheEdilizia } from './files/praticheEdilizia';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { permessiZtl } from './permits/permessiZtl';
+import { animaliModule } from './registries/animali';
+import { residentiModule } from './registries/residenti';
 import { aci } from './vehicles/aci';
 import { ania } from './vehicles/ania';
 import { autoRimosse } from './vehicles/autoRimosse';
@@ -26,4 +28,6 @@ export const lookupModules: readonly LookupModule[] = [
   praticheCommercio,
   praticheEdilizia,
   ricercaOrdinanze,
+  residentiModule,
+  animaliModule,
 ];

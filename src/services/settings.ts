@@ -65,3 +65,5 @@ export const hostImage = (path: string): string | null =>
 
 /** The environment in force ("PROD" or another), null until the settings are read. */
 export const environment = (): string | null => current.value?.tipoDiAmbiente ?? null;
+/** The registry office's photo server, as the settings name it; null until they are read. */
+export const photoBaseUrl = (): string | null => current.value?.PhotoBaseUrl ?? null;

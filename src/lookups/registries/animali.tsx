@@ -1,0 +1,244 @@
+import { signal } from '@preact/signals';
+import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { parseJsonDate } from '../../format/dates';
+import { asRecord, text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+import './registries.css';
+
+const SCREEN = 'formAnagrafeAnimali';
+
+/** One animal as the registry sends it; any member may be missing or of another type. */
+export type Animale = unknown;
+
+export const specieOptions = signal<readonly SelectOption[]>([]);
+export const specie = signal<string | null>(null);
+export const razzaOptions = signal<readonly SelectOption[]>([]);
+export const razza = signal<string | null>(null);
+export const nomeAnimale = signal('');
+export const tatuaggio = signal('');
+export const microchip = signal('');
+export const cognomePadrone = signal('');
+export const nomePadrone = signal('');
+/** The records of the table on screen; null while nothing is drawn. */
+export const animali = signal<readonly Animale[] | null>(null);
+
+/**
+ * The species the officer last picked; null until the first pick, while the breeds of species 1
+ * asked at start-up are the ones that belong on screen.
+ */
+let chosenSpecie: string | null = null;
+
+const field = (record: Animale, name: string): unknown => asRecord(record)?.[name];
+const list = (d: unknown): readonly unknown[] => (Array.isArray(d) ? d : []);
+
+/** Species entries in the answer's order; no empty entry, so the first is selected. */
+export function fillSpecie(d: unknown): void {
+  setOptions(
+    specieOptions,
+    specie,
+    list(d).map((s) => ({ label: text(field(s, 'specie')), value: text(field(s, 'idSpecie')) })),
+  );
+}
+
+/** The empty entry "0" first and selected, then the breeds in the answer's order. */
+export function fillRazze(d: unknown): void {
+  setOptions(razzaOptions, razza, [
+    { label: '', value: '0' },
+    ...list(d).map((r) => ({ label: text(field(r, 'razza')), value: text(field(r, 'idSpecie')) })),
+  ]);
+}
+
+export function getSpecie(): void {
+  void callService('urlGetSpecie', [], { onSuccess: fillSpecie, survivesLogout: true });
+}
+
+/**
+ * Asks the breeds of one species. An answer for a species other than the one picked since is
+ * dropped, so the breed list always belongs to the species on screen, whatever order the
+ * answers come back in.
+ */
+export function getRazze(specieValue: string | number): void {
+  void callService('urlGetRazze', [['specie', specieValue]], {
+    onSuccess: (d) => {
+      if (chosenSpecie !== null && chosenSpecie !== String(specieValue)) return;
+      fillRazze(d);
+    },
+    survivesLogout: true,
+  });
+}
+
+/** A pick of another species refills the breed list with that species' breeds. */
+export function onSpecieChange(): void {
+  chosenSpecie = specie.value ?? '';
+  getRazze(chosenSpecie);
+}
+
+export function getAnimali(
+  specieValue: string | null,
+  razzaValue: string | null,
+  nomeanimale: string,
+  tatuaggioValue: string,
+  microchipValue: string,
+  cognomePadroneValue: string,
+  nomePadroneValue: string,
+): void {
+  void callService(
+    'urlGetAnimali',
+    [
+      ['specie', specieValue],
+      ['razza', razzaValue],
+      ['nomeanimale', nomeanimale],
+      ['tatuaggio', tatuaggioValue],
+      ['microchip', microchipValue],
+      ['cognomePadrone', cognomePadroneValue],
+      ['nomePadrone', nomePadroneValue],
+    ],
+    {
+      beforeSend: () => {
+        animali.value = null;
+        pageState(SCREEN).header.value = '';
+      },
+      onSuccess: drawAnimali,
+    },
+  );
+}
+
+/** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export function drawAnimali(d: unknown): void {
+  const records = list(d);
+  animali.value = records;
+  pageState(SCREEN).header.value = `Risultati: ${records.length}`;
+}
+
+export const animaliColumns: readonly Column<Animale>[] = [
+  { title: 'Nome Animale', cell: (r) => text(field(r, 'NomeAnimale')) },
+  { title: 'Specie', cell: (r) => text(field(r, 'TIPO_ANIMALE')) },
+  { title: 'Razza', cell: (r) => text(field(r, 'RAZZA')) },
+  { title: 'Cognome Padrone', cell: (r) => text(field(r, 'cognome')) },
+  { title: 'Nome Padrone', cell: (r) => text(field(r, 'nome')) },
+];
+
+/** Street, comma, number; then "/" and the suffix unless the registry wrote "-" for none. */
+export function indirizzoPadrone(record: Animale): string {
+  const street = `${text(field(record, 'indirizzo'))}, ${text(field(record, 'DES_NUM_CIVICO'))}`;
+  const suffix = field(record, 'DES_INDIR_BARRATO');
+  return suffix === '-' ? street : `${street}/${text(suffix)}`;
+}
+
+export function animaleRows(record: Animale): readonly SheetRow[] {
+  const f = (name: string) => field(record, name);
+  return [
+    section('Dati Animale:'),
+    row('Specie Animale:', f('TIPO_ANIMALE')),
+    row('Razza Animale:', f('RAZZA')),
+    row('Nome Animale:', f('NomeAnimale')),
+    row('Colore Animae:', f('colore')),
+    row('Sesso Animale:', f('sesso')),
+    row('Taglia Animale:', f('taglia')),
+    row('Tatuaggio Animale:', f('Tatuaggio')),
+    row('Microchip Animale:', f('MICRO')),
+    row('Data Applicazione Microchip:', parseJsonDate(f('DataApplicazioneMicrochip'))),
+    row('Muso Animale:', f('muso')),
+    row('Orecchie Animale:', f('orecchie')),
+    row('Pelo Animale:', f('pelo')),
+    row('Macchie Animale:', f('macchie')),
+    row('Coda Animale:', f('coda')),
+    row('Segni Particolari Animale:', f('segni_particolari')),
+    row('Data Iscrizione Animale:', parseJsonDate(f('Data_Iscrizione'))),
+    row('Data Smarrimento Animale:', parseJsonDate(f('DataSmarrimento'))),
+    row('Data Morte Animale:', parseJsonDate(f('DataMorte'))),
+    section('Dati Padrone:'),
+    row('Cognome:', f('cognome')),
+    row('Nome:', f('nome')),
+    row('CF:', f('CODICEFISCALE')),
+    row('Comune:', f('comune')),
+    row('Indirizzo:', indirizzoPadrone(record)),
+    row('Mail:', f('Mail')),
+    row('Telefono:', f('Telefono')),
+    row('Cellulare:', f('Cellulare')),
+  ];
+}
+
+/** The child view of one animal: its description, then its owner. */
+export function formatAnimali(record: Animale) {
+  return <DetailSheet rows={animaleRows(record)} />;
+}
+
+/** "Cerca": no check; the lists' values and the five fields as typed. */
+export function cerca(): void {
+  getAnimali(
+    specie.value,
+    razza.value,
+    nomeAnimale.value,
+    tatuaggio.value,
+    microchip.value,
+    cognomePadrone.value,
+    nomePadrone.value,
+  );
+  pageState(SCREEN).formOpen.value = false;
+}
+
+/** At start-up, before any login: the species, and the breeds of species 1 without waiting. */
+export function start(): void {
+  getSpecie();
+  getRazze(1);
+}
+
+function Fields() {
+  return (
+    <>
+      <SelectField
+        id="specieAnimale"
+        label="Specie:"
+        options={specieOptions}
+        value={specie}
+        onChange={onSpecieChange}
+      />
+      <SelectField id="razzaAnimale" label="Razza:" options={razzaOptions} value={razza} />
+      <TextField id="fNomeAnimale" label="Nome Animale:" value={nomeAnimale} />
+      <TextField id="fTatuaggio" label="Tatuaggio:" value={tatuaggio} />
+      <TextField id="fMicrochip" label="Microchip:" value={microchip} />
+      <TextField id="fCognomePadrone" label="Cognome del padrone:" value={cognomePadrone} />
+      <TextField id="fNomePadrone" label="Nome del padrone:" value={nomePadrone} />
+    </>
+  );
+}
+
+function Result() {
+  const records = animali.value;
+  if (records === null) return null;
+  return <ResultTable records={records} columns={animaliColumns} child={formatAnimali} caption="Animali" />;
+}
+
+/** LogOut: the typed texts and the table go; the lists keep their entries and choices. */
+export function reset(): void {
+  nomeAnimale.value = '';
+  tatuaggio.value = '';
+  microchip.value = '';
+  cognomePadrone.value = '';
+  nomePadrone.value = '';
+  animali.value = null;
+}
+
+/** For tests: the state before start-up. */
+export function resetLists(): void {
+  chosenSpecie = null;
+  specieOptions.value = [];
+  specie.value = null;
+  razzaOptions.value = [];
+  razza.value = null;
+}
+
+export const animaliModule: LookupModule = {
+  screen: SCREEN,
+  slot: 'animali',
+  Fields,
+  cerca,
+  Result,
+  start,
+  reset,
+};

@@ -1,0 +1,249 @@
+import { signal } from '@preact/signals';
+import { parseJsonDate } from '../../format/dates';
+import { asRecord, text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { photoBaseUrl } from '../../services/settings';
+import { TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+import './registries.css';
+
+const SCREEN = 'formRicercaResidenti';
+
+/** One resident as the registry sends it; any member may be missing or of another type. */
+export type Residente = unknown;
+
+export const cognome = signal('');
+export const nome = signal('');
+export const codiceFiscale = signal('');
+export const indirizzo = signal('');
+/** The records of the table on screen; null while nothing is drawn. */
+export const residenti = signal<readonly Residente[] | null>(null);
+
+const field = (record: Residente, name: string): unknown => asRecord(record)?.[name];
+
+/** The result header and the list go as a request leaves: the officer never reads an old list. */
+function emptyResult(): void {
+  residenti.value = null;
+  pageState(SCREEN).header.value = '';
+}
+
+/** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export function drawResidenti(d: unknown): void {
+  const list: readonly Residente[] = Array.isArray(d) ? d : [];
+  residenti.value = list;
+  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+}
+
+/** The search: the four members exactly as typed, no credentials. */
+export function getResidenti(
+  nomeValue: string,
+  cognomeValue: string,
+  CF: string,
+  indirizzoValue: string,
+): void {
+  void callService(
+    'urlGetResidenti',
+    [
+      ['nome', nomeValue],
+      ['cognome', cognomeValue],
+      ['CF', CF],
+      ['indirizzo', indirizzoValue],
+    ],
+    { beforeSend: emptyResult, onSuccess: drawResidenti },
+  );
+}
+
+/** One person by tax code: the lookup behind the links to a spouse or a parent. */
+export function getResidenteByCF(CF: string): void {
+  void callService('urlGetResidentiByCF', [['CF', CF]], {
+    beforeSend: emptyResult,
+    onSuccess: drawResidenti,
+  });
+}
+
+/** The action of every person link, spouse, father or mother alike. */
+export function getDatiConiuge(CF: string): void {
+  getResidenteByCF(CF);
+}
+
+/** The registry marks an electronic card with 1, as a number or as a text. */
+export const hasElectronicCard = (record: Residente): boolean => {
+  const v = field(record, 'CARTA_IDENTITA_ELETTRONICA');
+  return v === 1 || v === '1';
+};
+
+export const residentiColumns: readonly Column<Residente>[] = [
+  { title: 'Nome', cell: (r) => text(field(r, 'DES_NOME')) },
+  { title: 'Cognome', cell: (r) => text(field(r, 'DES_COGNOME')) },
+  { title: 'Sesso', cell: (r) => text(field(r, 'IND_SESSO')) },
+  { title: 'Nascita', cell: (r) => parseJsonDate(field(r, 'DAT_NASCITA')) },
+  { title: 'Foto', cell: (r) => (hasElectronicCard(r) ? 'Si' : '') },
+];
+
+/** A suffix that is null, empty or "999" (text or number) is no suffix: not even the slash. */
+export function indirizzoResidente(record: Residente): string {
+  const street = `${text(field(record, 'INDIRIZZO'))}, ${text(field(record, 'DES_NUM_CIVICO'))}`;
+  const suffix = text(field(record, 'DES_INDIR_BARRATO'));
+  return suffix === '' || suffix === '999' ? street : `${street}/${suffix}`;
+}
+
+/** A value of the child row: plain text, or a person link that carries a tax code. */
+export interface ResidenteRow {
+  label: string;
+  value: string;
+  /** The tax code a tap looks up; absent for plain text. */
+  cf?: string;
+}
+
+/** Only a non-empty text is a tax code to follow; anything else leaves the name as plain text. */
+const person = (label: string, name: string, cf: unknown): ResidenteRow =>
+  typeof cf === 'string' && cf !== '' ? { label, value: name, cf } : { label, value: name };
+
+/** The rows of one resident's record, top to bottom; the first seven sit beside the photograph. */
+export function residenteRows(record: Residente): ResidenteRow[] {
+  const f = (name: string) => field(record, name);
+  const r = (label: string, value: string): ResidenteRow => ({ label, value });
+  const spouse = f('DES_COGNOME_CONIUGE');
+  const rows: ResidenteRow[] = [
+    r('Nome:', text(f('DES_NOME'))),
+    r('Cognome:', text(f('DES_COGNOME'))),
+    r('Sesso:', text(f('IND_SESSO'))),
+    r('Data di Nascita:', parseJsonDate(f('DAT_NASCITA'))),
+    r('Comune di nascita:', text(f('COMUNE_NASCITA'))),
+    r('Codice Fiscale:', text(f('COD_FISCALE'))),
+    r('Stato civile:', text(f('SIG_STATOCIV'))),
+  ];
+  if (spouse !== null && spouse !== undefined) {
+    rows.push(
+      person(
+        `${text(f('SIG_STATOCIV'))} con:`,
+        `${text(spouse)} ${text(f('DES_NOME_CONIUGE'))}`,
+        f('CF_coniuge'),
+      ),
+      r('Data matrimonio:', parseJsonDate(f('DAT_MATRIMONIO'))),
+    );
+  }
+  rows.push(
+    r('Indirizzo:', indirizzoResidente(record)),
+    r('CAP:', text(f('Cap'))),
+    r('Cittadinanza:', text(f('DES_CITTADINANZA'))),
+    r('Numero C.I.:', `${text(f('CARTA_IDENTITA_LETTERA'))}${text(f('CARTA_IDENTITA_NUM'))}`),
+    r('Data rilascio C.I.:', parseJsonDate(f('CARTA_IDENTITA_RIL'))),
+    r('Data scadenza C.I.:', parseJsonDate(f('CARTA_IDENTITA_SCAD'))),
+    person('Paternità:', text(f('PADRE')), f('CF_Padre')),
+    person('Maternità:', text(f('MADRE')), f('CF_Madre')),
+  );
+  return rows;
+}
+
+/**
+ * The card's photograph on the registry office's server, or null without an electronic card.
+ * Each host value is encoded as part of one path segment, so no value can lead to another
+ * folder or another server.
+ */
+export function fotoUrl(record: Residente, base: string | null = photoBaseUrl()): string | null {
+  if (!hasElectronicCard(record) || base === null) return null;
+  const lettera = encodeURIComponent(text(field(record, 'CARTA_IDENTITA_LETTERA')));
+  const numero = encodeURIComponent(text(field(record, 'CARTA_IDENTITA_NUM')));
+  return `${base}CIE_IMG/${lettera}${numero}_1.jpg`;
+}
+
+/** The photograph beside the first rows; the seven rows it spans. */
+const PHOTO_ROWS = 7;
+
+function Value(props: { row: ResidenteRow }) {
+  const { row } = props;
+  if (row.cf === undefined) return <>{row.value}</>;
+  const cf = row.cf;
+  return (
+    <button type="button" class="person-link" onClick={() => getDatiConiuge(cf)}>
+      {row.value}
+    </button>
+  );
+}
+
+/** The child row of one resident: the record, with the card's photograph beside its first rows. */
+export function formatResidenti(record: Residente) {
+  const rows = residenteRows(record);
+  const foto = fotoUrl(record);
+  return (
+    <table class={foto === null ? 'detail-sheet residente-sheet' : 'detail-sheet residente-sheet con-foto'}>
+      <tbody>
+        {rows.map((r, i) => (
+          <tr key={i}>
+            <th scope="row">{r.label}</th>
+            <td>
+              <Value row={r} />
+            </td>
+            {i === 0 && (
+              <td class="foto-residente" rowSpan={PHOTO_ROWS}>
+                {foto !== null && (
+                  // Loaded straight from the photo server at each opening; one that fails shows nothing.
+                  <img
+                    src={foto}
+                    alt="Foto C.I."
+                    referrerpolicy="no-referrer"
+                    onError={(e) => {
+                      e.currentTarget.hidden = true;
+                    }}
+                  />
+                )}
+              </td>
+            )}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** "Cerca": nothing is required; the four fields go as typed and keep their text. */
+export function cerca(): void {
+  getResidenti(nome.value, cognome.value, codiceFiscale.value, indirizzo.value);
+  pageState(SCREEN).formOpen.value = false;
+}
+
+function Fields() {
+  return (
+    <>
+      <TextField id="fCognomeResidente" label="Cognome:" value={cognome} />
+      <TextField id="fNomeResidente" label="Nome:" value={nome} />
+      <TextField id="fCFresidente" label="Codice Fiscale:" value={codiceFiscale} />
+      <TextField id="fIndirizzoresidente" label="Indirizzo:" value={indirizzo} />
+    </>
+  );
+}
+
+function Result() {
+  const list = residenti.value;
+  if (list === null) return null;
+  return (
+    <ResultTable
+      records={list}
+      columns={residentiColumns}
+      child={formatResidenti}
+      expanderTitle="Dett."
+      expanderFooterTitle=""
+      caption="Residenti"
+    />
+  );
+}
+
+export function reset(): void {
+  cognome.value = '';
+  nome.value = '';
+  codiceFiscale.value = '';
+  indirizzo.value = '';
+  residenti.value = null;
+}
+
+export const residentiModule: LookupModule = {
+  screen: SCREEN,
+  slot: 'residenti',
+  Fields,
+  cerca,
+  Result,
+  reset,
+};
