@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { text } from './values';
 
 export type SheetRow =
@@ -7,8 +8,12 @@ export type SheetRow =
 export const section = (title: string): SheetRow => ({ kind: 'section', title });
 export const row = (label: string, value: unknown): SheetRow => ({ kind: 'row', label, value });
 
-/** Label and value rows split by full-width section rows; every value goes in as plain text. */
-export function DetailSheet(props: { rows: readonly SheetRow[] }) {
+/**
+ * Label and value rows split by full-width section rows; every value goes in as plain text.
+ * `last`, when given, is one more row of a single cell across both columns, for content the
+ * lookup draws itself (the phases of a public-land file).
+ */
+export function DetailSheet(props: { rows: readonly SheetRow[]; last?: ComponentChildren }) {
   return (
     <table class="detail-sheet">
       <tbody>
@@ -25,6 +30,13 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
               <td>{text(r.value)}</td>
             </tr>
           ),
+        )}
+        {props.last !== undefined && (
+          <tr>
+            <td colSpan={2} class="sheet-wide">
+              {props.last}
+            </td>
+          </tr>
         )}
       </tbody>
     </table>

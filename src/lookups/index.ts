@@ -1,4 +1,6 @@
 import type { LookupModule } from '../shell/lookupModule';
+import { cosap } from './permits/cosap';
+import { passiCarraiModule } from './permits/passiCarrai';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { aci } from './vehicles/aci';
 import { autoRubate } from './vehicles/autoRubate';
@@ -12,4 +14,6 @@ export const lookupModules: readonly LookupModule[] = [
   fermiAmministrativi,
   autoRubate,
   permessiDisabili,
+  passiCarraiModule,
+  cosap,
 ];
