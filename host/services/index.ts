@@ -3,6 +3,7 @@ import { wsAci } from './wsAci';
 import { wsAuth } from './wsAuth';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
+import { wsOccupazioneSuoloPubblico } from './wsOccupazioneSuoloPubblico';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsSives } from './wsSives';
 
@@ -14,4 +15,5 @@ export const serviceModules: readonly ServiceModule[] = [
   wsFermiAmministrativi,
   wsAutoRubate,
   wsPermessiDisabili,
+  wsOccupazioneSuoloPubblico,
 ];
