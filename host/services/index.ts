@@ -7,6 +7,7 @@ import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
+import { wsOccupazioneSuoloPubblico } from './wsOccupazioneSuoloPubblico';
 import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsPraticheCommercio } from './wsPraticheCommercio';
@@ -33,4 +34,5 @@ export const serviceModules: readonly ServiceModule[] = [
   // The animals' owners are residents: seeded after them.
   wsResidenti,
   wsAnimali,
+  wsOccupazioneSuoloPubblico,
 ];

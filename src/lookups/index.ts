@@ -2,6 +2,8 @@ import type { LookupModule } from '../shell/lookupModule';
 import { ricercaOrdinanze } from './files/ordinanze';
 import { praticheCommercio } from './files/praticheCommercio';
 import { praticheEdilizia } from './files/praticheEdilizia';
+import { cosap } from './permits/cosap';
+import { passiCarraiModule } from './permits/passiCarrai';
 import { permessiDisabili } from './permits/permessiDisabili';
 import { permessiZtl } from './permits/permessiZtl';
 import { animaliModule } from './registries/animali';
@@ -30,4 +32,6 @@ export const lookupModules: readonly LookupModule[] = [
   ricercaOrdinanze,
   residentiModule,
   animaliModule,
+  passiCarraiModule,
+  cosap,
 ];

@@ -1,0 +1,277 @@
+import { signal } from '@preact/signals';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { cell, DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { parseJsonDate } from '../../format/dates';
+import { asRecord, text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+import './cosap.css';
+
+const SCREEN = 'formCosap';
+export const RICERCA_IN_CORSO = 'Ricerca in corso...';
+
+/** One file, kind or phase as the host sends it; any member may be missing or of another type. */
+export type Occupazione = unknown;
+
+/** The kinds of occupation: no entries until the host's list has come. */
+export const tipiProcedimento = signal<readonly SelectOption[]>([]);
+export const tipoProcedimento = signal<string | null>(null);
+export const titolare = signal('');
+export const dataDa = signal('');
+export const dataA = signal('');
+export const indirizzo = signal('');
+export const fascicolo = signal('');
+/** The records of the table on screen; null until the first answer. */
+export const occupazioni = signal<readonly Occupazione[] | null>(null);
+
+const field = (record: unknown, name: string): unknown => asRecord(record)?.[name];
+
+/** Sent once at start, before any login; the list carries no personal data. */
+export function GetTipiProcedimenti(): void {
+  void callService('urlGetTipiProcedimenti', [], { onSuccess: fillTipiProcedimento, survivesLogout: true });
+}
+
+/** One entry per kind in the answer's order, the first chosen; no empty entry. */
+export function fillTipiProcedimento(d: unknown): void {
+  const kinds = (Array.isArray(d) ? d : []).flatMap((k): SelectOption[] => {
+    const r = asRecord(k);
+    return r ? [{ value: text(r.COD_PROCEDIMENTO), label: text(r.PROCEDIMENTO) }] : [];
+  });
+  setOptions(tipiProcedimento, tipoProcedimento, kinds);
+}
+
+export function getCosap(
+  tipoProcedimentoValue: string | null,
+  fascicoloValue: string,
+  titolareValue: string,
+  dataDaValue: string,
+  dataAValue: string,
+  indirizzoValue: string,
+): void {
+  void callService(
+    'urlGetCosap',
+    [
+      ['tipoProcedimento', tipoProcedimentoValue],
+      ['fascicolo', fascicoloValue],
+      ['titolare', titolareValue],
+      ['dataDa', dataDaValue],
+      ['dataA', dataAValue],
+      ['indirizzo', indirizzoValue],
+    ],
+    {
+      beforeSend: () => {
+        pageState(SCREEN).header.value = RICERCA_IN_CORSO;
+      },
+      onSuccess: drawCosap,
+    },
+  );
+}
+
+/** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export function drawCosap(d: unknown): void {
+  const list: readonly Occupazione[] = Array.isArray(d) ? d : [];
+  occupazioni.value = list;
+  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+}
+
+/** The phases of one file go to `draw` (the child view that asked); the result header stays. */
+export function getCosapDetail(
+  fascicoloValue: number,
+  protocolloValue: number,
+  draw: (d: unknown) => void,
+): void {
+  void callService(
+    'urlGetCosapDetail',
+    [
+      ['fascicolo', fascicoloValue],
+      ['protocollo', protocolloValue],
+    ],
+    { onSuccess: draw },
+  );
+}
+
+/**
+ * The detail method takes both numbers as JSON numbers: a whole number, or a text of digits,
+ * qualifies; anything else (null, "57/BIS", 12.5, -3) does not, and the link stays disabled.
+ */
+export function wholeNumber(value: unknown): number | null {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+export const cosapColumns: readonly Column<Occupazione>[] = [
+  { title: 'Anno', cell: (r) => text(field(r, 'ANNO')) },
+  { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
+  { title: 'Protocollo', cell: (r) => text(field(r, 'PROTOCOLLO')) },
+  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  { title: 'Ubicazione', cell: (r) => text(field(r, 'UBICAZIONE')) },
+];
+
+export function cosapRows(record: Occupazione): readonly SheetRow[] {
+  return [
+    row('Procedimento:', field(record, 'PROCEDIMENTO')),
+    row('Dal:', parseJsonDate(field(record, 'Dal'))),
+    row('Al:', parseJsonDate(field(record, 'Al'))),
+    row('Dimensione X:', field(record, 'DIMENSIONI_X')),
+    row('Dimensione Y:', field(record, 'DIMENSIONI_Y')),
+    row('Mq:', field(record, 'METRIQ')),
+    row('Motivo:', field(record, 'MOTIVO_OCCUPAZIONE')),
+    row('Tipo occupazione:', field(record, 'TIPO_OCCUPAZIONE')),
+    section('Fasi'),
+  ];
+}
+
+const FASI_TITLES = ['Fase', 'Data Inizio Fase', 'Data Fine Fase', 'Esito', 'Data Esito'] as const;
+
+/** One phase's cells, in the title row's order. */
+export function faseCells(phase: unknown): readonly string[] {
+  return [
+    text(field(phase, 'FASE')),
+    parseJsonDate(field(phase, 'DATA_INIZIO_FASE')),
+    parseJsonDate(field(phase, 'DATA_FINE_FASE')),
+    text(field(phase, 'ESITO')),
+    parseJsonDate(field(phase, 'DATA_ESITO')),
+  ];
+}
+
+function TabellaFasi(props: { fasi: readonly unknown[] }) {
+  const empty = props.fasi.length === 0;
+  return (
+    <table class={empty ? 'cosap-fasi cosap-fasi-vuota' : 'cosap-fasi'}>
+      <thead>
+        <tr>
+          {FASI_TITLES.map((t) => (
+            <th key={t} scope="col">
+              {t}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {props.fasi.map((f, i) => (
+          <tr key={i}>
+            {faseCells(f).map((c, j) => (
+              <td key={j} data-label={FASI_TITLES[j]}>
+                {c}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/**
+ * The phases place of one child view. Its state lives as long as the child view: the table
+ * keeps the view through sorting, filtering and scrolling and takes it away when the row
+ * closes, so an answer that comes after the closing finds nobody to draw into and is dropped,
+ * and the next opening starts again from the link.
+ */
+function FasiCosap(props: { record: Occupazione }) {
+  const [fasi, setFasi] = useState<readonly unknown[] | null>(null);
+  const alive = useRef(true);
+  useLayoutEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  if (fasi !== null) return <TabellaFasi fasi={fasi} />;
+  const f = wholeNumber(field(props.record, 'FASCICOLO'));
+  const p = wholeNumber(field(props.record, 'PROTOCOLLO'));
+  const ok = f !== null && p !== null;
+  return (
+    <button
+      type="button"
+      class="cosap-mostra-fasi"
+      disabled={!ok}
+      onClick={() => {
+        if (f === null || p === null) return;
+        getCosapDetail(f, p, (d) => {
+          if (alive.current) setFasi(Array.isArray(d) ? d : []);
+        });
+      }}
+    >
+      Mostra Fasi
+    </button>
+  );
+}
+
+/** The child row of one file: period, size and reason, then the phases place. */
+export function formatCosap(record: Occupazione) {
+  return <DetailSheet rows={[...cosapRows(record), cell(<FasiCosap record={record} />)]} />;
+}
+
+/** "Cerca": sent unchecked; the table on screen stays until the answer replaces it. */
+export function cerca(): void {
+  getCosap(
+    tipoProcedimento.value,
+    fascicolo.value,
+    titolare.value,
+    dataDa.value,
+    dataA.value,
+    indirizzo.value,
+  );
+  pageState(SCREEN).formOpen.value = false;
+}
+
+function Fields() {
+  return (
+    <>
+      <SelectField
+        id="fCosapTipoProcedimento"
+        label="Tipologia di occupazione:"
+        options={tipiProcedimento}
+        value={tipoProcedimento}
+      />
+      <TextField id="fCosapTitolare" label="Titolare:" value={titolare} />
+      <DateField id="dataCosapDa" label="Data occupazione dal:" value={dataDa} />
+      <DateField id="dataCosapA" label="Data occupazione al:" value={dataA} />
+      <TextField id="fCosapIndirizzo" label="Indirizzo occupazione:" value={indirizzo} />
+      <TextField id="fCosapFascicolo" label="Numero Fascicolo:" value={fascicolo} />
+    </>
+  );
+}
+
+function Result() {
+  const list = occupazioni.value;
+  if (list === null) return null;
+  return (
+    <ResultTable
+      records={list}
+      columns={cosapColumns}
+      child={formatCosap}
+      caption="Occupazioni suolo pubblico"
+    />
+  );
+}
+
+/** Back to the start-up state; the kinds keep their entries, the first one chosen. */
+export function reset(): void {
+  tipoProcedimento.value = tipiProcedimento.value[0]?.value ?? null;
+  titolare.value = '';
+  dataDa.value = '';
+  dataA.value = '';
+  indirizzo.value = '';
+  fascicolo.value = '';
+  occupazioni.value = null;
+}
+
+export const cosap: LookupModule = {
+  screen: SCREEN,
+  slot: 'cosap',
+  Fields,
+  cerca,
+  Result,
+  start: GetTipiProcedimenti,
+  reset,
+};

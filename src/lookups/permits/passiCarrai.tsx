@@ -1,0 +1,137 @@
+import { signal } from '@preact/signals';
+import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { asRecord, text } from '../../format/values';
+import { callService } from '../../services/serviceClient';
+import { TextField } from '../../shell/fields';
+import type { LookupModule } from '../../shell/lookupModule';
+import { pageState } from '../../shell/pageState';
+import { type Column, ResultTable } from '../../views/ResultTable';
+
+const SCREEN = 'formOccupazionesuoloPubblico';
+
+/** One driveway sign as the host sends it; any member may be missing or of another type. */
+export type PassoCarraio = unknown;
+
+export const numeroCartello = signal('');
+export const intestatario = signal('');
+export const indirizzo = signal('');
+/** The records of the table on screen; null until the first answer. */
+export const passiCarrai = signal<readonly PassoCarraio[] | null>(null);
+
+const field = (record: PassoCarraio, name: string): unknown => asRecord(record)?.[name];
+
+/** Posts the three members exactly as typed; this method takes no credentials. */
+export function GetPassiCarrai(
+  numeroCartelloValue: string,
+  intestatarioValue: string,
+  indirizzoValue: string,
+): void {
+  void callService(
+    'urlGetPassiCarrai',
+    [
+      ['numeroCartello', numeroCartelloValue],
+      ['intestatario', intestatarioValue],
+      ['indirizzo', indirizzoValue],
+    ],
+    { onSuccess: drawPassiCarrai },
+  );
+}
+
+/** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export function drawPassiCarrai(d: unknown): void {
+  const list: readonly PassoCarraio[] = Array.isArray(d) ? d : [];
+  passiCarrai.value = list;
+  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+}
+
+/**
+ * The house number as shown, or null when there is none: null, absent, 0 or "0". A blank text
+ * counts as none too (it would leave a bare comma), and so does anything but a number or a text.
+ */
+function houseNumber(value: unknown): string | null {
+  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? null : String(value);
+  if (typeof value === 'string') return value === '0' || value.trim() === '' ? null : value;
+  return null;
+}
+
+/** Street, then ", " and the house number, then "/" and the suffix: never a suffix without a number. */
+export function indirizzoPassoCarraio(record: PassoCarraio): string {
+  const street = text(field(record, 'M1_VIA_DESC'));
+  const civico = houseNumber(field(record, 'NUM_CIVICO'));
+  if (civico === null) return street;
+  const esp = field(record, 'ESP');
+  const suffix = typeof esp === 'string' || typeof esp === 'number' ? String(esp) : '';
+  return suffix.trim() === '' ? `${street}, ${civico}` : `${street}, ${civico}/${suffix}`;
+}
+
+/** Width x height with no blanks; empty when the host sent neither. */
+export function lunghezza(record: PassoCarraio): string {
+  const w = field(record, 'W_PASSO');
+  const h = field(record, 'H_PASSO');
+  if ((w === null || w === undefined) && (h === null || h === undefined)) return '';
+  return `${text(w)}x${text(h)}`;
+}
+
+export const passiCarraiColumns: readonly Column<PassoCarraio>[] = [
+  { title: 'Numero Cartello', cell: (r) => text(field(r, 'NUM_CARTELLO')) },
+  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  { title: 'Via', cell: indirizzoPassoCarraio },
+];
+
+export function passoCarraioRows(record: PassoCarraio): readonly SheetRow[] {
+  return [
+    row('Stato:', field(record, 'DESC_STATO')),
+    row('Mq:', field(record, 'AREA_ROUND')),
+    row('Lunghezza:', lunghezza(record)),
+  ];
+}
+
+/** The child row of one sign: the permit's state, the area and the size of the driveway. */
+export function formatOccupazioneSuolo(record: PassoCarraio) {
+  return <DetailSheet rows={passoCarraioRows(record)} />;
+}
+
+/** "Cerca": sent unchecked; the table and count on screen stay until the answer replaces them. */
+export function cerca(): void {
+  GetPassiCarrai(numeroCartello.value, intestatario.value, indirizzo.value);
+  pageState(SCREEN).formOpen.value = false;
+}
+
+function Fields() {
+  return (
+    <>
+      <TextField id="fOccupazioneNumeroCartello" label="Numero cartello:" value={numeroCartello} />
+      <TextField id="fOccupazioneSuoloIntestatario" label="Intestatario bolletta:" value={intestatario} />
+      <TextField id="fOccupazioneSuoloIndirizzo" label="Indirizzo di occupazione:" value={indirizzo} />
+    </>
+  );
+}
+
+function Result() {
+  const list = passiCarrai.value;
+  if (list === null) return null;
+  return (
+    <ResultTable
+      records={list}
+      columns={passiCarraiColumns}
+      child={formatOccupazioneSuolo}
+      caption="Passi carrai"
+    />
+  );
+}
+
+export function reset(): void {
+  numeroCartello.value = '';
+  intestatario.value = '';
+  indirizzo.value = '';
+  passiCarrai.value = null;
+}
+
+export const passiCarraiModule: LookupModule = {
+  screen: SCREEN,
+  slot: 'passiCarrai',
+  Fields,
+  cerca,
+  Result,
+  reset,
+};
