@@ -386,7 +386,10 @@ for (const s of SCREENS) {
       await page.locator(`#${s.field}`).fill(s.first);
       await page.locator(`#${s.button}`).click();
       await expectBusy(page);
-      // The spinner blocks nothing: the officer types the second plate and taps "Cerca" again.
+      // The spinner blocks nothing: the officer opens the form if the search closed it, types the
+      // second plate and taps "Cerca" again.
+      if (!(await page.locator(`#${s.field}`).isVisible()))
+        await page.locator(`#${s.screen} summary`).click();
       await page.locator(`#${s.field}`).fill(s.second);
       const second = page.waitForResponse((r) => r.url().endsWith(s.path));
       await page.locator(`#${s.button}`).click();

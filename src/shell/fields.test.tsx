@@ -64,9 +64,13 @@ describe('text field kinds', () => {
     const { container } = render(<TextField id="t" label="Targa:" value={value} kind="plate" />);
     const input = container.querySelector('input')!;
     const note = () => container.querySelector('.field-note')!.textContent;
-    await act(() => fireEvent.input(input, { target: { value: 'AB123CD ' } }));
+    await act(() => {
+      fireEvent.input(input, { target: { value: 'AB123CD ' } });
+    });
     expect([value.value, note()]).toEqual(['AB123CD ', PLATE_SPACE_NOTE]);
-    await act(() => fireEvent.input(input, { target: { value: 'AB123CD' } }));
+    await act(() => {
+      fireEvent.input(input, { target: { value: 'AB123CD' } });
+    });
     expect(note()).toBe('');
     expect(input.getAttribute('aria-describedby')).toBe('t-nota');
   });

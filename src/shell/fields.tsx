@@ -82,7 +82,7 @@ function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
           enterkeyhint="search"
           autocomplete="off"
           autocapitalize={capitals ? 'characters' : 'off'}
-          autocorrect="off"
+          autoCorrect="off"
           spellcheck={false}
           maxLength={props.maxLength}
           placeholder={props.placeholder}

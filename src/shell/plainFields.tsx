@@ -20,7 +20,7 @@ export function TextFieldPlain(props: {
         type={props.type}
         autocomplete="off"
         autocapitalize="off"
-        autocorrect="off"
+        autoCorrect="off"
         spellcheck={false}
         enterkeyhint="go"
         value={props.value.value}
