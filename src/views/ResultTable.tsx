@@ -115,21 +115,31 @@ function warmTableCode(): void {
     document.body.appendChild(el);
     const records = [{ a: 'Rossi' }, { a: 'Bianchi' }];
     render(
-      <ResultTable records={records} columns={[{ title: 'A', cell: (r) => r.a }]} child={() => null} />,
+      <ResultTable
+        records={records}
+        columns={[{ title: 'A', cell: (r) => r.a }]}
+        child={(r) => <p>{r.a}</p>}
+      />,
       el,
     );
-    // Then a sort and a search, whose code is as cold; then it goes.
+    // Then a sort, a search and an opened row, whose code is as cold; then it goes.
     idle(() => {
+      el.querySelector<HTMLButtonElement>('td.details-control button')?.click();
       el.querySelector<HTMLButtonElement>('button.rt-sort')?.click();
       const search = el.querySelector<HTMLInputElement>('input[type="search"]');
       if (search) {
         search.value = 'r';
         search.dispatchEvent(new Event('input', { bubbles: true }));
       }
-      idle(() => {
-        render(null, el);
-        el.remove();
-      });
+      // After the row's slide, so its end is run too.
+      setTimeout(
+        () =>
+          idle(() => {
+            render(null, el);
+            el.remove();
+          }),
+        SLIDE_MS + 50,
+      );
     });
   });
 }
