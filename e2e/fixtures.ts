@@ -42,5 +42,10 @@ export async function openFromMenu(page: Page, screen: string): Promise<void> {
 
 /** The busy indicator must never be left up. */
 export async function expectNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('#busyIndicator')).not.toHaveAttribute('open', '');
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+}
+
+/** The busy indicator is up (it blocks nothing, so it is only seen). */
+export async function expectBusy(page: Page): Promise<void> {
+  await expect(page.locator('#busyIndicator')).toBeVisible();
 }
