@@ -28,10 +28,6 @@ export { expect };
 /** Opens the app and logs in; resolves once the menu is in view. */
 export async function login(page: Page, user = 'comandante', password = PASSWORD): Promise<void> {
   await page.goto('./');
-  // Once the lookup modules are in, their start-up list requests have gone out; the modal busy
-  // indicator they raise would swallow what is typed, so type once it has gone.
-  await page.locator('section.lookup .search-fields .field').first().waitFor({ state: 'attached' });
-  await expectNotBusy(page);
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
   await page.locator('#btn-submit').click();
@@ -46,5 +42,10 @@ export async function openFromMenu(page: Page, screen: string): Promise<void> {
 
 /** The busy indicator must never be left up. */
 export async function expectNotBusy(page: Page): Promise<void> {
-  await expect(page.locator('#busyIndicator')).not.toHaveAttribute('open', '');
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+}
+
+/** The busy indicator is up (it blocks nothing, so it is only seen). */
+export async function expectBusy(page: Page): Promise<void> {
+  await expect(page.locator('#busyIndicator')).toBeVisible();
 }

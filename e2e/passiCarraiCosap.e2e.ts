@@ -32,10 +32,7 @@ function hold(page: Page, url: string) {
   return { ready, open };
 }
 
-/**
- * Logs in once the start-up lists have been answered: while the busy indicator is a modal
- * dialog, its opening at start-up takes the focus away from the Login fields being typed in.
- */
+/** Logs in once the start-up kinds have been answered, so the kinds list is filled. */
 async function login(page: Page): Promise<void> {
   const kinds = page.waitForResponse(`${WS}/GetTipiProcedimenti`);
   await page.goto('./');
@@ -314,8 +311,8 @@ test.describe('public land occupation', () => {
     await gate.ready;
     const answered = page.waitForResponse(DETAIL);
     await childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' }).click();
-    // The tap goes to the expander itself: the busy indicator over the screen may still catch taps.
-    await expander(page, 0).dispatchEvent('click');
+    // The busy indicator is up over the screen, and blocks nothing.
+    await expander(page, 0).click();
     await expect(children(page)).toHaveCount(1);
     gate.open();
     await answered;

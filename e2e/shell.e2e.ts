@@ -53,8 +53,6 @@ test.describe('start-up', () => {
 test.describe('login and menu', () => {
   test('wrong password: the message, the typed texts kept, still on Login', async ({ page }) => {
     await page.goto('./');
-    // The start-up list requests show the modal busy indicator over Login; typing waits for them.
-    await page.waitForLoadState('networkidle');
     await page.locator('#txt-email').fill('comandante');
     await page.locator('#txt-password').fill('wrong');
     await page.locator('#btn-submit').click();

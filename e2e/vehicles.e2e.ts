@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
-import { expect, expectNotBusy, login, openFromMenu, PASSWORD, test } from './fixtures';
+import { expect, expectBusy, expectNotBusy, login, openFromMenu, PASSWORD, test } from './fixtures';
 
 /** The cells' texts of every row of a result area, top to bottom. */
 const sheet = (page: Page, area: string) =>
@@ -385,15 +385,14 @@ for (const s of SCREENS) {
       await openFromMenu(page, s.screen);
       await page.locator(`#${s.field}`).fill(s.first);
       await page.locator(`#${s.button}`).click();
-      await expect(page.locator('#busyIndicator')).toHaveAttribute('open', '');
-      // The spinner is modal: the second search is started by the button's own click event.
-      await page.locator(`#${s.field}`).evaluate((el, plate) => {
-        const input = el as HTMLInputElement;
-        input.value = plate;
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      }, s.second);
+      await expectBusy(page);
+      // The spinner blocks nothing: the officer opens the form if the search closed it, types the
+      // second plate and taps "Cerca" again.
+      if (!(await page.locator(`#${s.field}`).isVisible()))
+        await page.locator(`#${s.screen} summary`).click();
+      await page.locator(`#${s.field}`).fill(s.second);
       const second = page.waitForResponse((r) => r.url().endsWith(s.path));
-      await page.locator(`#${s.button}`).dispatchEvent('click');
+      await page.locator(`#${s.button}`).click();
       await second;
       await expect(page.locator(`#${s.area}`)).toContainText(secondMark);
       release();

@@ -1,15 +1,17 @@
 import { render } from 'preact';
 import { configError, loginStart } from './login/login';
-import { configureServices } from './services/serviceClient';
+import { configureServices, watchRequests } from './services/serviceClient';
 import { loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedLookups } from './shell/App';
 import { startNavigation } from './shell/navigation';
+import { requestNotes } from './shell/requestNotes';
 import { registerReset, registerStartHook, runStartHooks } from './shell/startHooks';
 import './styles.css';
 
 async function boot(): Promise<void> {
   // The settings are read while the screens are built; nothing is sent before they are in.
   const reading = loadSettings();
+  watchRequests(requestNotes);
   startNavigation();
   const root = document.getElementById('app');
   if (!root) return;

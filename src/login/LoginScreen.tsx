@@ -10,20 +10,21 @@ export function LoginScreen(props: { hidden: boolean }) {
         <span>Area Riservata</span>
         <span>PM Arvenna</span>
       </header>
-      <form class="login-form" onSubmit={(e) => e.preventDefault()}>
+      {/* Not a <form>: a login form is what password managers offer to save, on shared phones too. */}
+      <div class="login-form">
         <h2>Autenticazione</h2>
-        <TextFieldPlain id="txt-email" label="User" type="text" value={loginEmail} autocomplete="username" />
+        <TextFieldPlain id="txt-email" label="User" type="text" value={loginEmail} onEnter={submit} />
         <TextFieldPlain
           id="txt-password"
           label="Password"
           type="password"
           value={loginPassword}
-          autocomplete="current-password"
+          onEnter={submit}
         />
         <button type="button" id="btn-submit" class="btn-primary" onClick={submit}>
           Submit
         </button>
-      </form>
+      </div>
       {logo !== null && <img class="logo" src={logo} alt="Polizia Municipale di Arvenna" />}
       {configError.value !== null && (
         <p id="configError" class="config-error" role="alert">

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { callService, dropAnswersInFlight } from '../services/serviceClient';
-import { goTo, loggedIn, permittedScreens } from '../shell/navigation';
+import { goTo, loggedIn, permittedScreens, replaceWith } from '../shell/navigation';
 import { resetPages } from '../shell/pageState';
 import { LOGIN, MENU } from '../shell/screens';
 import { runResets } from '../shell/startHooks';
@@ -39,7 +39,7 @@ function loginAnswered(d: unknown): void {
   // The fields as they stand now, as the host has just accepted the login.
   setCredentials(loginEmail.value, loginPassword.value);
   loggedIn.value = true;
-  if (d.some((x) => typeof x === 'string')) goTo(MENU);
+  if (d.some((x) => typeof x === 'string')) replaceWith(MENU);
 }
 
 export function Autenticazione(email: string, password: string): void {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { busyVisible } from './busy';
 import { diagnosticLog } from './diagnosticLog';
-import { callService, configureServices, dropAnswersInFlight } from './serviceClient';
+import {
+  callService,
+  configureServices,
+  dropAnswersInFlight,
+  type Failure,
+  watchRequests,
+} from './serviceClient';
 
 type Reply = { status: number; body: string } | 'offline';
 
@@ -28,7 +34,10 @@ beforeEach(() => {
   diagnosticLog.setWriter((e) => log.push(e));
   busyVisible.value = false;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  watchRequests(null);
+});
 
 const settings = (tipo: string, base: string) => ({ tipoDiAmbiente: tipo, BaseUrl: base, PhotoBaseUrl: '' });
 
@@ -142,5 +151,72 @@ describe('callService', () => {
     expect(personal).not.toHaveBeenCalled();
     expect(list).toHaveBeenCalledWith([]);
     expect(busyVisible.value).toBe(false);
+  });
+
+  it('LogOut hides the spinner at once, though the request is still in flight', () => {
+    const net = fakeNetwork();
+    configureServices(settings('DEV', ''), net.f);
+    void callService('urlGetAci', [], { onSuccess: () => {} });
+    expect(busyVisible.value).toBe(true);
+    dropAnswersInFlight();
+    expect(busyVisible.value).toBe(false);
+  });
+});
+
+describe('the watcher hears how each request ended', () => {
+  function watched() {
+    const heard: string[] = [];
+    watchRequests({
+      sent: (e, id) => heard.push(`sent ${e} ${id > 0}`),
+      ended: (e, _id, f) => heard.push(`ended ${e} ${JSON.stringify(f)}`),
+    });
+    return heard;
+  }
+
+  it.each<[string, Reply, Failure | null]>([
+    ['an answer', { status: 200, body: '{"d":[]}' }, null],
+    ['an error status', { status: 500, body: '{"Message":"boom"}' }, { kind: 'status', status: 500 }],
+    ['a 404 without a body', { status: 404, body: '' }, { kind: 'status', status: 404 }],
+    ['a body that is not JSON', { status: 200, body: '<html>proxy</html>' }, { kind: 'invalid' }],
+    ['no connection', 'offline', { kind: 'network' }],
+  ])('%s', async (_name, reply, failure) => {
+    const heard = watched();
+    const net = fakeNetwork();
+    configureServices(settings('DEV', ''), net.f);
+    const done = callService('urlGetPermessoDisabili', [], { onSuccess: () => {} });
+    expect(heard).toEqual(['sent urlGetPermessoDisabili true']);
+    net.sent[0]!.answer(reply);
+    await done;
+    expect(heard).toEqual([
+      'sent urlGetPermessoDisabili true',
+      `ended urlGetPermessoDisabili ${JSON.stringify(failure)}`,
+    ]);
+  });
+
+  it('an answer its handler cannot draw is a failure, not a success', async () => {
+    const heard = watched();
+    const net = fakeNetwork();
+    configureServices(settings('DEV', ''), net.f);
+    const done = callService('urlGetAci', [], {
+      onSuccess: () => {
+        throw new Error('draw failed');
+      },
+    });
+    net.sent[0]!.answer({ status: 200, body: '{"d":{}}' });
+    await done;
+    expect(heard[1]).toBe('ended urlGetAci {"kind":"invalid"}');
+  });
+
+  it('an answer dropped by LogOut is not reported; one that survives it is', async () => {
+    const heard = watched();
+    const net = fakeNetwork();
+    configureServices(settings('DEV', ''), net.f);
+    const a = callService('urlGetAci', [], { onSuccess: () => {} });
+    const b = callService('urlGetSpecie', [], { onSuccess: () => {}, survivesLogout: true });
+    dropAnswersInFlight();
+    net.sent[0]!.answer('offline');
+    net.sent[1]!.answer('offline');
+    await Promise.all([a, b]);
+    expect(heard.filter((h) => h.startsWith('ended'))).toEqual(['ended urlGetSpecie {"kind":"network"}']);
   });
 });

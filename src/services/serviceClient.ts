@@ -17,8 +17,22 @@ export interface CallOptions {
   survivesLogout?: boolean;
 }
 
+/** Why a request failed, in the terms the officer is told. */
+export type Failure = { kind: 'network' } | { kind: 'status'; status: number } | { kind: 'invalid' };
+
+/**
+ * The shell's view of every request: which endpoint went out, and how it ended. Answers dropped
+ * by a LogOut are not reported. `id` grows with every request sent.
+ */
+export interface RequestWatcher {
+  sent(endpoint: EndpointName, id: number): void;
+  ended(endpoint: EndpointName, id: number, failure: Failure | null): void;
+}
+
 let addresses: Record<EndpointName, string> | null = null;
 let epoch = 0;
+let lastId = 0;
+let watcher: RequestWatcher | null = null;
 let fetchImpl: typeof fetch = (...args) => fetch(...args);
 
 export function configureServices(settings: Settings, f?: typeof fetch): void {
@@ -26,9 +40,14 @@ export function configureServices(settings: Settings, f?: typeof fetch): void {
   if (f) fetchImpl = f;
 }
 
-/** Called by LogOut: every answer still in flight will be dropped on arrival. */
+export function watchRequests(w: RequestWatcher | null): void {
+  watcher = w;
+}
+
+/** Called by LogOut: every answer still in flight will be dropped on arrival, and the spinner goes. */
 export function dropAnswersInFlight(): void {
   epoch++;
+  busyVisible.value = false;
 }
 
 export function bodyText(members: Members): string {
@@ -48,13 +67,27 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
   opts.beforeSend?.();
   busyVisible.value = true;
   const sentIn = epoch;
+  const id = ++lastId;
   const current = () => opts.survivesLogout || sentIn === epoch;
+  watcher?.sent(endpoint, id);
+  const report = (failure: Failure | null) => {
+    if (current()) watcher?.ended(endpoint, id, failure);
+  };
   return run(url, bodyText(members))
     .then((outcome) => {
       if (outcome.ok) {
-        if (current()) opts.onSuccess(outcome.d);
+        if (!current()) return;
+        try {
+          opts.onSuccess(outcome.d);
+        } catch (err) {
+          // The answer could not be drawn: the officer is told, as for any answer that is not valid.
+          report({ kind: 'invalid' });
+          throw err;
+        }
+        report(null);
       } else {
         diagnosticLog.write(outcome.text);
+        report(outcome.failure);
         if (current()) opts.onFailure?.();
       }
     })
@@ -63,11 +96,12 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
       diagnosticLog.write(`${endpoint}: ${err instanceof Error ? err.message : String(err)}`);
     })
     .finally(() => {
+      // Not counted: the first request to end hides it.
       busyVisible.value = false;
     });
 }
 
-type Outcome = { ok: true; d: unknown } | { ok: false; text: string };
+type Outcome = { ok: true; d: unknown } | { ok: false; text: string; failure: Failure };
 
 async function run(url: string, body: string): Promise<Outcome> {
   let res: Response;
@@ -81,20 +115,21 @@ async function run(url: string, body: string): Promise<Outcome> {
       referrerPolicy: 'no-referrer',
     });
   } catch {
-    return { ok: false, text: '' };
+    return { ok: false, text: '', failure: { kind: 'network' } };
   }
   let text: string;
   try {
     text = await res.text();
   } catch {
-    return { ok: false, text: '' };
+    return { ok: false, text: '', failure: { kind: 'network' } };
   }
-  if (res.status < 200 || res.status > 299) return { ok: false, text };
+  if (res.status < 200 || res.status > 299)
+    return { ok: false, text, failure: { kind: 'status', status: res.status } };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { ok: false, text };
+    return { ok: false, text, failure: { kind: 'invalid' } };
   }
   const d = typeof parsed === 'object' && parsed !== null ? (parsed as { d?: unknown }).d : undefined;
   return { ok: true, d };

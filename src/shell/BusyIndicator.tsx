@@ -1,27 +1,20 @@
-import { useSignalEffect } from '@preact/signals';
-import { useRef } from 'preact/hooks';
 import { busyVisible } from '../services/busy';
 
-/** One modal spinner over whatever screen is in view. */
+/**
+ * One spinner over whatever screen is in view. It blocks nothing: the officer can search again,
+ * go Home or log out while a request is in flight (there is no time-out on a dead connection).
+ */
 export function BusyIndicator() {
-  const ref = useRef<HTMLDialogElement>(null);
-  useSignalEffect(() => {
-    const d = ref.current;
-    if (!d) return;
-    if (busyVisible.value && !d.open) d.showModal?.();
-    if (!busyVisible.value && d.open) d.close?.();
-  });
+  const busy = busyVisible.value;
   return (
-    <dialog
-      ref={ref}
-      id="busyIndicator"
-      class="busy"
-      aria-label="Caricamento"
-      aria-busy="true"
-      // The spinner is not dismissable: Escape would otherwise close it while a request runs.
-      onCancel={(e) => e.preventDefault()}
-    >
-      <div class="spinner" role="progressbar" aria-label="Caricamento" />
-    </dialog>
+    <>
+      <div id="busyIndicator" class="busy" hidden={!busy} aria-hidden="true">
+        <div class="spinner" />
+      </div>
+      {/* Always in the page, so assistive technology announces the change without a modal. */}
+      <p class="sr-only" role="status">
+        {busy ? 'Caricamento in corso' : ''}
+      </p>
+    </>
   );
 }

@@ -16,11 +16,15 @@ export function SearchForm(props: { page: PageState; onCerca: () => void; childr
       <summary>Form Ricerca</summary>
       <form
         class="search-fields"
-        // Enter in a field starts nothing: a search starts only from its "Cerca" button.
-        onSubmit={(e) => e.preventDefault()}
+        // Enter in a field runs the search as "Cerca" does; nothing is ever posted by the form itself.
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onCerca();
+        }}
       >
         {props.children}
-        <button type="button" id={page.screen.cercaId} class="btn-primary btn-cerca" onClick={props.onCerca}>
+        <button type="submit" id={page.screen.cercaId} class="btn-primary btn-cerca">
           Cerca
         </button>
       </form>
@@ -48,12 +52,16 @@ export function LookupPage(props: {
       <SearchForm page={page} onCerca={props.onCerca}>
         {props.fields}
       </SearchForm>
+      <div id={`avviso${s.id.slice(4)}`} class="request-notes" aria-live="polite">
+        {page.listNotice.value !== '' && <p class="failure-line">{page.listNotice.value}</p>}
+        {page.notice.value !== '' && <p class="failure-line">{page.notice.value}</p>}
+      </div>
       {s.headerId !== null && (
         <div id={s.headerId} class="result-header" aria-live="polite">
           {page.header.value}
         </div>
       )}
-      <div id={s.resultId} class="results">
+      <div id={s.resultId} class="results" aria-busy={page.busy.value ? 'true' : undefined}>
         {props.children}
       </div>
     </section>

@@ -1,5 +1,5 @@
 import { type Signal, useSignalEffect } from '@preact/signals';
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 
 interface InputProps {
@@ -14,9 +14,19 @@ interface InputProps {
 }
 
 /**
- * Writes the signal into the input only when they differ: a number input reports '' while it
- * holds a half-typed number, and writing that back would erase what the officer is typing.
+ * What a text field holds: `plate` (a plate: capitals, no corrections, a space at either end
+ * pointed out), `code` (a chassis number or a tax code: capitals, no corrections), or plain text.
  */
+export type TextKind = 'plate' | 'code' | 'text';
+
+export const PLATE_SPACE_NOTE = "Attenzione: spazio all'inizio o alla fine della targa";
+
+/** The note under a plate field; the value itself is sent as typed. */
+export const plateNote = (v: string): string => (v !== '' && v.trim() !== v ? PLATE_SPACE_NOTE : '');
+
+const DIGITS = /^[0-9]*$/;
+
+/** Writes the signal into the input only when they differ, so the caret stays where it is. */
 function useBound(value: Signal<string>) {
   const ref = useRef<HTMLInputElement>(null);
   useSignalEffect(() => {
@@ -30,7 +40,7 @@ function useBound(value: Signal<string>) {
   return { ref, onInput };
 }
 
-function Labelled(props: { id: string; label: string; children: JSX.Element }) {
+function Labelled(props: { id: string; label: string; children: ComponentChildren }) {
   return (
     <div class="field">
       <label for={props.id}>{props.label}</label>
@@ -39,8 +49,23 @@ function Labelled(props: { id: string; label: string; children: JSX.Element }) {
   );
 }
 
-function ClearableInput(props: InputProps & { type: 'text' | 'number' }) {
-  const { ref, onInput } = useBound(props.value);
+function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
+  const { ref, onInput: bind } = useBound(props.value);
+  const capitals = props.kind === 'plate' || props.kind === 'code';
+  const note = props.kind === 'plate' ? plateNote(props.value.value) : '';
+  const noteId = `${props.id}-nota`;
+  const onInput = (e: JSX.TargetedEvent<HTMLInputElement>) => {
+    const el = e.currentTarget;
+    // A number field takes digits only: anything else typed, pasted or dropped is refused whole.
+    if (props.kind === 'number' && !DIGITS.test(el.value)) {
+      const at = (el.selectionStart ?? el.value.length) - (el.value.length - props.value.value.length);
+      el.value = props.value.value;
+      const caret = Math.max(0, Math.min(at, el.value.length));
+      el.setSelectionRange(caret, caret);
+      return;
+    }
+    bind(e);
+  };
   const clear = () => {
     props.value.value = '';
     if (ref.current) ref.current.value = '';
@@ -53,14 +78,18 @@ function ClearableInput(props: InputProps & { type: 'text' | 'number' }) {
           ref={ref}
           id={props.id}
           name={props.id}
-          type={props.type}
-          inputMode={props.type === 'number' ? 'decimal' : undefined}
+          type="text"
+          inputmode={props.kind === 'number' ? 'numeric' : undefined}
+          pattern={props.kind === 'number' ? '[0-9]*' : undefined}
+          enterkeyhint="search"
           autocomplete="off"
-          autocapitalize="off"
+          autocapitalize={capitals ? 'characters' : 'off'}
+          autoCorrect="off"
           spellcheck={false}
           maxLength={props.maxLength}
           placeholder={props.placeholder}
           min={props.min}
+          aria-describedby={props.kind === 'plate' ? noteId : undefined}
           onInput={onInput}
           onBlur={props.onBlur}
         />
@@ -73,19 +102,35 @@ function ClearableInput(props: InputProps & { type: 'text' | 'number' }) {
           ×
         </button>
       </div>
+      {props.kind === 'plate' && (
+        <p id={noteId} class="field-note" aria-live="polite">
+          {note}
+        </p>
+      )}
     </Labelled>
   );
 }
 
-export const TextField = (props: InputProps) => <ClearableInput {...props} type="text" />;
-export const NumberField = (props: InputProps) => <ClearableInput {...props} type="number" />;
+export const TextField = (props: InputProps & { kind?: TextKind }) => (
+  <ClearableInput {...props} kind={props.kind ?? 'text'} />
+);
+/** Digits only: its value is the text of its number, or the empty text. */
+export const NumberField = (props: InputProps) => <ClearableInput {...props} kind="number" />;
 
 /** The platform's date picker: its value is already yyyy-mm-dd or the empty text. */
 export function DateField(props: { id: string; label: string; value: Signal<string> }) {
   const { ref, onInput } = useBound(props.value);
   return (
     <Labelled id={props.id} label={props.label}>
-      <input ref={ref} id={props.id} name={props.id} type="date" onInput={onInput} onChange={onInput} />
+      <input
+        ref={ref}
+        id={props.id}
+        name={props.id}
+        type="date"
+        enterkeyhint="search"
+        onInput={onInput}
+        onChange={onInput}
+      />
     </Labelled>
   );
 }

@@ -38,6 +38,15 @@ export function goTo(id: string): void {
   location.hash = id;
 }
 
+/**
+ * A change of screen that takes the place of the current history entry. The login uses it, so
+ * the back action from the menu never brings back the Login screen with its fields filled.
+ */
+export function replaceWith(id: string): void {
+  history.replaceState(history.state, '', `#${id}`);
+  requestedScreen.value = id;
+}
+
 function sync(): void {
   const asked = fragmentOf(location.hash) || LOGIN;
   requestedScreen.value = asked;

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import type { RequestKind } from './endpointScreens';
 import { type LookupScreen, lookupScreens } from './screens';
 
 /** What the shell holds for each lookup screen: lookups change it, LogOut puts it back. */
@@ -9,12 +10,41 @@ export interface PageState {
   title: Signal<string>;
   /** The result header's text, on the screens that have one. */
   header: Signal<string>;
+  /** The line that tells of a failed search or detail request; empty when there is none. */
+  notice: Signal<string>;
+  /** The line that tells of a list of the form that could not be filled. */
+  listNotice: Signal<string>;
+  /** True while a search or detail request of this screen is in flight. */
+  busy: Signal<boolean>;
+  /** Bookkeeping of the requests behind `notice` and `busy` (see requestNotes). */
+  requests: {
+    flying: Set<number>;
+    noticeId: number;
+    noticeKind: RequestKind | null;
+    answeredId: number;
+  };
 }
+
+const freshRequests = (): PageState['requests'] => ({
+  flying: new Set(),
+  noticeId: 0,
+  noticeKind: null,
+  answeredId: 0,
+});
 
 const pages = new Map<string, PageState>(
   lookupScreens.map((s) => [
     s.id,
-    { screen: s, formOpen: signal(true), title: signal(s.title), header: signal('') },
+    {
+      screen: s,
+      formOpen: signal(true),
+      title: signal(s.title),
+      header: signal(''),
+      notice: signal(''),
+      listNotice: signal(''),
+      busy: signal(false),
+      requests: freshRequests(),
+    },
   ]),
 );
 
@@ -24,10 +54,17 @@ export function pageState(id: string): PageState {
   return p;
 }
 
+/**
+ * Back to the start-up state. A list that failed to fill at start-up stays empty after a LogOut,
+ * so its line stays too; everything about searches goes with the session.
+ */
 export function resetPages(): void {
   for (const p of pages.values()) {
     p.formOpen.value = true;
     p.title.value = p.screen.title;
     p.header.value = '';
+    p.notice.value = '';
+    p.busy.value = false;
+    p.requests = freshRequests();
   }
 }

@@ -17,7 +17,7 @@ import { Component, type ComponentChildren, createRef, Fragment, type JSX, rende
 import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { columnWidths, pageCharWidth, warmCharWidths } from './columnWidths';
 import { Expanders, type Motion } from './expanders';
-import { inIdleSlices } from './idle';
+import { idle, inIdleSlices } from './idle';
 import { pairHeight, rowWindow } from './rowWindow';
 import { type SortSpec, TableModel } from './tableModel';
 import './resultTable.css';
@@ -99,6 +99,52 @@ function preparePictures(): void {
 
 warmCharWidths();
 
+/**
+ * Draws and drops a two-row table in idle time, out of the document: the first table of a page
+ * otherwise pays for compiling the table's, table-core's and the row window's code on the
+ * officer's first answer.
+ */
+function warmTableCode(): void {
+  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
+  idle(() => {
+    const el = document.createElement('div');
+    // Laid out unseen, so the table's styles are matched and laid out once ahead too.
+    el.setAttribute('aria-hidden', 'true');
+    el.inert = true;
+    el.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;contain:strict';
+    document.body.appendChild(el);
+    const records = [{ a: 'Rossi' }, { a: 'Bianchi' }];
+    render(
+      <ResultTable
+        records={records}
+        columns={[{ title: 'A', cell: (r) => r.a }]}
+        child={(r) => <p>{r.a}</p>}
+      />,
+      el,
+    );
+    // Then a sort, a search and an opened row, whose code is as cold; then it goes.
+    idle(() => {
+      el.querySelector<HTMLButtonElement>('td.details-control button')?.click();
+      el.querySelector<HTMLButtonElement>('button.rt-sort')?.click();
+      const search = el.querySelector<HTMLInputElement>('input[type="search"]');
+      if (search) {
+        search.value = 'r';
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      // After the row's slide, so its end is run too.
+      setTimeout(
+        () =>
+          idle(() => {
+            render(null, el);
+            el.remove();
+          }),
+        SLIDE_MS + 50,
+      );
+    });
+  });
+}
+warmTableCode();
+
 const slideDuration = (): number =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
 
@@ -154,6 +200,9 @@ type WindowOptions = Pick<
 const OVERSCAN = 3;
 const OVERSCAN_BEHIND = 1;
 
+const initialRect = () =>
+  typeof innerWidth === 'number' ? { width: innerWidth, height: Math.round(innerHeight * 0.75) } : undefined;
+
 function useRowWindow(options: WindowOptions): RowVirtualizer {
   const self = useRef<RowVirtualizer | null>(null);
   const [rangeExtractor] = useState(() => (range: Range): number[] => {
@@ -167,6 +216,9 @@ function useRowWindow(options: WindowOptions): RowVirtualizer {
   });
   const full = {
     ...options,
+    // The view's likely size (the scroller is at most 75% of the screen high), so the first draw
+    // already holds the rows in view rather than an empty body and a second pass.
+    initialRect: initialRect(),
     overscan: OVERSCAN,
     rangeExtractor,
     observeElementRect,

@@ -85,10 +85,10 @@ export function cerca(): void {
 function Fields() {
   return (
     <>
-      <TextField id="ftargaDisabili" label="Targa:" value={targa} />
+      <TextField id="ftargaDisabili" label="Targa:" value={targa} kind="plate" />
       <NumberField id="numeroPermessoDisabili" label="Numero permesso:" value={numeroPermesso} />
       <TextField id="intestatarioDisabili" label="Intestatario:" value={intestatario} />
-      <TextField id="cod_fiscaleDisabili" label="Codice Fiscale:" value={codFiscale} />
+      <TextField id="cod_fiscaleDisabili" label="Codice Fiscale:" value={codFiscale} kind="code" />
     </>
   );
 }

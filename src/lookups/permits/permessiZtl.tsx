@@ -105,7 +105,7 @@ export function cerca(): void {
 }
 
 function Fields() {
-  return <TextField id="ftargaZTL" label="Targa:" value={targa} />;
+  return <TextField id="ftargaZTL" label="Targa:" value={targa} kind="plate" />;
 }
 
 function Result() {

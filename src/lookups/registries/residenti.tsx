@@ -210,7 +210,7 @@ function Fields() {
     <>
       <TextField id="fCognomeResidente" label="Cognome:" value={cognome} />
       <TextField id="fNomeResidente" label="Nome:" value={nome} />
-      <TextField id="fCFresidente" label="Codice Fiscale:" value={codiceFiscale} />
+      <TextField id="fCFresidente" label="Codice Fiscale:" value={codiceFiscale} kind="code" />
       <TextField id="fIndirizzoresidente" label="Indirizzo:" value={indirizzo} />
     </>
   );

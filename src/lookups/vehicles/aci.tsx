@@ -79,7 +79,7 @@ function Fields() {
         options={tipiVeicoloOptions}
         value={tipoVeicolo}
       />
-      <TextField id="fTargaACI" label="Targa:" value={targa} />
+      <TextField id="fTargaACI" label="Targa:" value={targa} kind="plate" />
     </>
   );
 }

@@ -168,7 +168,7 @@ export function cerca(): void {
 function Fields() {
   return (
     <>
-      <TextField id="fTargaAutoRimossa" label="Targa:" value={targa} />
+      <TextField id="fTargaAutoRimossa" label="Targa:" value={targa} kind="plate" />
       <SelectField
         id="idMarcaAutoRimossa"
         label="Marca:"

@@ -42,8 +42,8 @@ export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {
 function Fields() {
   return (
     <>
-      <TextField id="fTargaAutoRubata" label="Targa:" value={targa} />
-      <TextField id="fTelaioAutoRubata" label="Telaio:" value={telaio} />
+      <TextField id="fTargaAutoRubata" label="Targa:" value={targa} kind="plate" />
+      <TextField id="fTelaioAutoRubata" label="Telaio:" value={telaio} kind="code" />
     </>
   );
 }

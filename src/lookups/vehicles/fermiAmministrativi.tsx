@@ -41,7 +41,7 @@ export function fermoView(answer: unknown): FermoView | null {
 }
 
 function Fields() {
-  return <TextField id="fTargaFermoAmministrativo" label="Targa:" value={numeroTarga} />;
+  return <TextField id="fTargaFermoAmministrativo" label="Targa:" value={numeroTarga} kind="plate" />;
 }
 
 function Result() {

@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { SelectField, type SelectOption, TextField } from '../../shell/fields';
+import { SelectField, type SelectOption, TextField, type TextKind } from '../../shell/fields';
 import { pageState } from '../../shell/pageState';
 import './registrySearchForm.css';
 
@@ -138,6 +138,7 @@ export function registrySearchForm(config: RegistrySearchConfig) {
     maxLength?: number;
     placeholder?: string;
     persona?: boolean;
+    kind?: TextKind;
   }) => (
     <>
       <TextField
@@ -146,6 +147,7 @@ export function registrySearchForm(config: RegistrySearchConfig) {
         value={campi[props.campo]}
         maxLength={props.maxLength}
         placeholder={props.placeholder}
+        kind={props.kind}
         onBlur={props.persona ? lascia(props.campo) : undefined}
       />
       {errore.value === props.campo && (
@@ -179,13 +181,13 @@ export function registrySearchForm(config: RegistrySearchConfig) {
           value={tipoRicerca}
         />
         <Gruppo tipo="1">
-          <Campo campo="targa" label="Targa:" />
+          <Campo campo="targa" label="Targa:" kind="plate" />
         </Gruppo>
         <Gruppo tipo="4">
-          <Campo campo="patente" label="Patente:" />
+          <Campo campo="patente" label="Patente:" kind="code" />
         </Gruppo>
         <Gruppo tipo="5">
-          <Campo campo="codiceFiscale" label="Codice fiscale:" />
+          <Campo campo="codiceFiscale" label="Codice fiscale:" kind="code" />
         </Gruppo>
         <Gruppo tipo="7">
           <Campo campo="cognome" label="Cognome:" persona />

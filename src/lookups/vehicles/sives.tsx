@@ -126,7 +126,7 @@ export function sivesSheet(answer: unknown): readonly SheetRow[] | null {
 }
 
 function Fields() {
-  return <TextField id="fTargaSives" label="Targa:" value={targa} />;
+  return <TextField id="fTargaSives" label="Targa:" value={targa} kind="plate" />;
 }
 
 export const sives: LookupModule = {

@@ -1,0 +1,90 @@
+import type { EndpointName } from '../services/endpoints';
+import type { Failure, RequestWatcher } from '../services/serviceClient';
+import { endpointScreens, type RequestKind } from './endpointScreens';
+import { type PageState, pageState } from './pageState';
+
+const cause = (f: Failure): string => {
+  switch (f.kind) {
+    case 'network':
+      return 'nessuna risposta dal server';
+    case 'status':
+      return `il server ha risposto con un errore (${f.status})`;
+    case 'invalid':
+      return 'risposta non valida';
+  }
+};
+
+/** The one line a failed request shows on its screen. */
+export function failureText(kind: RequestKind, f: Failure, previousShown: boolean): string {
+  switch (kind) {
+    case 'search':
+      return previousShown
+        ? `Ricerca non riuscita: ${cause(f)}. I risultati mostrati sono della ricerca precedente.`
+        : `Ricerca non riuscita: ${cause(f)}`;
+    case 'detail':
+      return `Dettaglio non caricato: ${cause(f)}`;
+    case 'list':
+      return `Elenco non caricato: ${cause(f)}`;
+    case 'startList':
+      // Never asked again while the app runs: the line stays true until the app is reopened.
+      return `Elenco non caricato all'avvio: ${cause(f)}. Riaprire l'app per riprovare.`;
+    case 'login':
+      return '';
+  }
+}
+
+/** Whether the result area still shows something from before (a table kept after a failure). */
+function resultShown(p: PageState): boolean {
+  const area = typeof document === 'undefined' ? null : document.getElementById(p.screen.resultId);
+  return area !== null && (area.firstElementChild !== null || (area.textContent ?? '').trim() !== '');
+}
+
+function sent(endpoint: EndpointName, id: number): void {
+  const { screen, kind } = endpointScreens[endpoint];
+  if (kind === 'login') return;
+  const p = pageState(screen);
+  const r = p.requests;
+  if (kind === 'list' || kind === 'startList') {
+    p.listNotice.value = '';
+    return;
+  }
+  // A new search starts clean; another detail request clears only a detail's line.
+  if (kind === 'search' || r.noticeKind === 'detail') {
+    p.notice.value = '';
+    r.noticeKind = null;
+  }
+  r.flying.add(id);
+  p.busy.value = true;
+}
+
+function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
+  const { screen, kind } = endpointScreens[endpoint];
+  if (kind === 'login') return;
+  const p = pageState(screen);
+  const r = p.requests;
+  if (kind === 'list' || kind === 'startList') {
+    if (failure) p.listNotice.value = failureText(kind, failure, false);
+    return;
+  }
+  r.flying.delete(id);
+  p.busy.value = r.flying.size > 0;
+  if (failure === null) {
+    if (kind === 'search') r.answeredId = Math.max(r.answeredId, id);
+    // An answer to a request sent after the failed one: what is drawn is no longer stale.
+    if (r.noticeKind !== null && r.noticeId < id && (kind === 'search' || r.noticeKind === 'detail')) {
+      p.notice.value = '';
+      r.noticeKind = null;
+    }
+    return;
+  }
+  // A later search has already drawn its answer: this failure changes nothing on screen.
+  if (r.answeredId > id) return;
+  // A failed search's line outranks a child row's.
+  if (kind === 'detail' && r.noticeKind === 'search') return;
+  p.notice.value = failureText(kind, failure, kind === 'search' && resultShown(p));
+  r.noticeId = id;
+  r.noticeKind = kind;
+}
+
+/** Installed once at start (main.tsx); tests install it themselves. */
+export const requestNotes: RequestWatcher = { sent, ended };
