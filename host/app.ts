@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Authenticator, seedOfficers } from './auth';
 import type { HostConfig } from './config';
+import { protocolErrors, securityHeaders, serverErrorOptions } from './errors';
 import { hostImages } from './images';
 import { serviceModules } from './services';
 
@@ -43,24 +44,11 @@ export function contentSecurityPolicy(photoBaseUrl: string): string {
   ].join('; ');
 }
 
-function securityHeaders(app: FastifyInstance, csp: string | null): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (csp) reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=()');
-    if (req.method === 'POST' || req.url.startsWith('/settings.json'))
-      reply.header('cache-control', 'no-store');
-    return payload;
-  });
-}
-
 export interface DemoHost {
   app: FastifyInstance;
   photo: FastifyInstance;
   db: Database.Database;
+  auth: Authenticator;
 }
 
 export async function buildHost(config: HostConfig, opts: { logger?: boolean } = {}): Promise<DemoHost> {
@@ -69,13 +57,21 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
   await seedOfficers(db, config.demoPassword);
   for (const m of serviceModules) m.seed?.(db, fakerFor(m.name), config.scale);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
-  securityHeaders(app, contentSecurityPolicy(config.photoBaseUrl));
+  const csp = contentSecurityPolicy(config.photoBaseUrl);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ...serverErrorOptions(csp),
+  });
+  securityHeaders(app, csp);
+  protocolErrors(app);
   // Web methods check the content type themselves, answering 500 like the real host does.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const ctx = { db, auth: new Authenticator(db), config };
+  const auth = new Authenticator(db);
+  const ctx = { db, auth, config };
   for (const m of serviceModules) m.register(app, ctx);
 
   app.get('/settings.json', async (_req, reply) =>
@@ -87,7 +83,7 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
   app.get('/images/*', async (req, reply) => {
     const name = (req.params as { '*': string })['*'];
     const img = images.get(name);
-    if (!img) return reply.code(404).type('text/plain').send('Not found');
+    if (!img) return reply.callNotFound();
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(img);
   });
   if (existsSync(config.distDir)) {
@@ -100,8 +96,8 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
     });
   }
 
-  const photo = Fastify({ logger: false });
+  const photo = Fastify({ logger: false, ...serverErrorOptions(null) });
   securityHeaders(photo, null);
-  photo.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain').send('Not found'));
-  return { app, photo, db };
+  protocolErrors(photo);
+  return { app, photo, db, auth };
 }
