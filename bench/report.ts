@@ -56,9 +56,14 @@ export interface BenchReport {
   viewport: string;
   appStart: AppStart | { error: string };
   sizes: SizeResult[];
+  /** The demo host under abuse (bench/host.ts): table lines, or why it did not run. */
+  host?: string[] | { error: string };
   notes: string[];
   minutes: number;
 }
+
+/** Sections below this line in RESULTS.md are dated records kept by every run, never rewritten. */
+export const DATED_MARKER = '<!-- Dated sections below: kept as they are by `npm run bench`. -->';
 
 /** Median of one operation over a library's successful runs. */
 export function opMedian(runs: readonly Run[], op: OpName): number {
@@ -255,6 +260,13 @@ export function renderReport(r: BenchReport): string {
   for (const s of r.sizes) lines.push(...sizeSection(s));
   const big = r.sizes.find((s) => s.n === TARGETS_AT);
   if (big) lines.push(...targetSection(big));
+  if (r.host) {
+    lines.push('## Demo host under abuse');
+    lines.push('');
+    if ('error' in r.host) lines.push(`Failed: ${r.host.error}`);
+    else lines.push(...r.host);
+    lines.push('');
+  }
   if (r.notes.length) {
     lines.push('## Notes');
     lines.push('');

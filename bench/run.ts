@@ -20,9 +20,11 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
+import { hostLines, measureHost } from './host';
 import {
   type AppStart,
   type BenchReport,
+  DATED_MARKER,
   LIBRARIES,
   LIBRARY_NAMES,
   type Library,
@@ -469,6 +471,7 @@ async function main(): Promise<void> {
   ];
   let appStart: BenchReport['appStart'] = { error: 'not run' };
   let sizes: SizeResult[] = [];
+  let host: BenchReport['host'];
   try {
     log(`App start (${DIST}):`);
     try {
@@ -481,6 +484,15 @@ async function main(): Promise<void> {
       log(`  failed: ${errText(e)}`);
     }
     if (SIZES.length) sizes = await measureTables(browser, notes);
+    if (process.env.BENCH_HOST !== '0') {
+      log('Demo host under abuse:');
+      try {
+        host = hostLines(await measureHost((s) => log(s)));
+      } catch (e) {
+        host = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
+    }
   } finally {
     const report: BenchReport = {
       date: `${new Date().toISOString().replace('T', ' ').slice(0, 16)} UTC`,
@@ -491,13 +503,16 @@ async function main(): Promise<void> {
       viewport: `Pixel 7 viewport ${DEVICE.viewport.width}×${DEVICE.viewport.height} with touch`,
       appStart,
       sizes,
+      host,
       notes,
       minutes: elapsedMin(),
     };
     await browser.close();
     // A run of some libraries only, or a traced one, is a look, not a result.
     const file = join(BENCH, ONLY.length || TRACE ? 'RESULTS.partial.md' : 'RESULTS.md');
-    writeFileSync(file, renderReport(report));
+    const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const dated = old.includes(DATED_MARKER) ? old.slice(old.indexOf(DATED_MARKER)) : '';
+    writeFileSync(file, dated ? `${renderReport(report)}\n${dated}` : renderReport(report));
     log(`Wrote ${relative(ROOT, file)} (${elapsedMin().toFixed(1)} min)`);
   }
 }
