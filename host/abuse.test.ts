@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildHost, type DemoHost } from './app';
-import { seedOfficers } from './auth';
+import { Authenticator, seedOfficers } from './auth';
 import { readConfig } from './config';
 import { DEFAULT_MAX_TEXT, webMethod } from './protocol';
 
@@ -122,6 +122,16 @@ describe('the login lock', () => {
     for (let i = 0; i < 8; i++) await expect(host.auth.check('comandante', 'x', t0)).rejects.toThrow();
     await expect(host.auth.check('comandante', PASSWORD, t0 + 1)).rejects.toMatchObject({ status: 429 });
     expect(await host.auth.check('comandante', PASSWORD, t0 + 60_000)).toContain('ACI');
+  });
+
+  it('past the line of password checks: 503 at once, and the attempt is not counted', async () => {
+    const auth = new Authenticator(host.db, { hashSlots: 1, hashQueue: 1 });
+    const outcomes = await Promise.allSettled(['uno', 'due', 'tre', 'tre'].map((u) => auth.check(u, 'x')));
+    expect(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as { status: number }).status : 200)),
+    ).toEqual([401, 401, 503, 503]);
+    expect(auth.passwordChecks).toBe(2);
+    expect(auth.lock.size).toBe(2);
   });
 
   it('1 MB user names neither grow the host nor reach the lock', async () => {
