@@ -1,0 +1,210 @@
+// Start on a poor connection: what the Login screen costs on the wire, how long a successful
+// login takes to draw the menu, and Lighthouse's largest contentful paint under its simulated
+// slow 4G. Run alone with `npm run bench:start` (after `npm run build` and the bench install), or
+// as part of `npm run bench`.
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, devices } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildHost } from '../host/app';
+import { readConfig } from '../host/config';
+import { median } from './src/stats';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = process.env.DIST_DIR || join(ROOT, 'dist');
+const PASSWORD = 'bench-Password.1';
+const RUNS = Number(process.env.BENCH_START_RUNS) || 3;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3;
+
+export interface WireBytes {
+  raw: number;
+  wire: number;
+  files: string[];
+}
+
+export interface StartOnWire {
+  js: WireBytes;
+  css: WireBytes;
+  /** Every request made while on Login, by path. */
+  requests: string[];
+  loginToMenuMs: number[];
+  loginToIconsMs: number[];
+  lighthouse: { lcpMs: number[]; performance: number[]; lcpElement: string; unusedJsKb: number[] } | { error: string };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+const LOGIN_TO_MENU = `(async () => {
+  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const t0 = performance.now();
+  document.getElementById('btn-submit').click();
+  const menu = document.getElementById('menu');
+  while (menu.hidden || menu.getClientRects().length === 0) await new Promise((r) => requestAnimationFrame(r));
+  await frame();
+  const drawn = performance.now() - t0;
+  const icons = () => [...menu.querySelectorAll('li:not([hidden]) img')];
+  while (icons().length === 0 || icons().some((i) => !i.complete)) await new Promise((r) => requestAnimationFrame(r));
+  await frame();
+  return { drawn, icons: performance.now() - t0 };
+})()`;
+
+async function onePhone(browser: Browser, url: string) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const seen: Array<{ path: string; type: string; raw: number; wire: number }> = [];
+  page.on('requestfinished', async (r) => {
+    const res = await r.response();
+    if (!res) return;
+    const sizes = await r.sizes();
+    const raw = (await res.body().catch(() => Buffer.alloc(0))).length;
+    seen.push({ path: new URL(r.url()).pathname, type: r.resourceType(), raw, wire: sizes.responseBodySize });
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.locator('#txt-email').waitFor();
+  // Everything the Login screen asks for in its first seconds, idle time included.
+  await page.waitForTimeout(4_000);
+  const atLogin = [...seen];
+  await page.locator('#txt-email').fill('comandante');
+  await page.locator('#txt-password').fill(PASSWORD);
+  const timing = (await page.evaluate(LOGIN_TO_MENU)) as { drawn: number; icons: number };
+  await context.close();
+  return { atLogin, timing };
+}
+
+async function lighthouseRuns(url: string): Promise<StartOnWire['lighthouse']> {
+  // Installed by `npm --prefix bench install` only: loaded by name so the root type check needs it not.
+  const lighthouse = (await import('lighthouse' as string)).default as (
+    url: string,
+    flags: Record<string, unknown>,
+  ) => Promise<{ lhr: { audits: Record<string, { numericValue?: number; details?: unknown }>; categories: Record<string, { score: number }> } }>;
+  const { launch } = (await import('chrome-launcher' as string)) as {
+    launch: (o: Record<string, unknown>) => Promise<{ port: number; kill: () => Promise<void> | void }>;
+  };
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  const lcpMs: number[] = [];
+  const performance: number[] = [];
+  const unusedJsKb: number[] = [];
+  let lcpElement = '';
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const chrome = await launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', ...(root ? ['--no-sandbox'] : []), '--disable-gpu'],
+    });
+    try {
+      // Lighthouse's mobile defaults: a phone, 4× CPU, and simulated slow 4G (150 ms, 1.6 Mbit/s).
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      lcpMs.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN);
+      performance.push(Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100));
+      unusedJsKb.push(((lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number })?.overallSavingsBytes ?? 0) / 1024);
+      const el = lhr.audits['largest-contentful-paint-element']?.details as
+        | { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> }
+        | undefined;
+      lcpElement = el?.items?.[0]?.items?.[0]?.node?.snippet ?? lcpElement;
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return { lcpMs, performance, lcpElement, unusedJsKb };
+}
+
+export async function measureStart(log: (s: string) => void = () => {}): Promise<StartOnWire> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run npm run build`);
+  const [port, photoPort] = [await freePort(), await freePort()];
+  const { app, photo, db } = await buildHost({
+    ...readConfig({}),
+    port,
+    photoPort,
+    photoBaseUrl: `http://localhost:${photoPort}/`,
+    demoPassword: PASSWORD,
+    distDir: DIST,
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  await photo.listen({ port: photoPort, host: '127.0.0.1' });
+  const url = `http://localhost:${port}/`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await onePhone(browser, url));
+      log(`  login to menu, run ${i + 1}: ${runs[i]?.timing.drawn.toFixed(0)} ms`);
+    }
+    const first = runs[0]?.atLogin ?? [];
+    const sum = (type: string): WireBytes => {
+      const files = first.filter((f) => f.type === type);
+      return {
+        raw: files.reduce((n, f) => n + f.raw, 0),
+        wire: files.reduce((n, f) => n + f.wire, 0),
+        files: files.map((f) => f.path),
+      };
+    };
+    log('  Lighthouse');
+    let lighthouse: StartOnWire['lighthouse'];
+    try {
+      lighthouse = await lighthouseRuns(url);
+    } catch (e) {
+      lighthouse = { error: e instanceof Error ? e.message : String(e) };
+    }
+    return {
+      js: sum('script'),
+      css: sum('stylesheet'),
+      requests: first.map((f) => f.path),
+      loginToMenuMs: runs.map((r) => r.timing.drawn),
+      loginToIconsMs: runs.map((r) => r.timing.icons),
+      lighthouse,
+    };
+  } finally {
+    await browser.close();
+    await Promise.allSettled([app.close(), photo.close()]);
+    db.close();
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** The section of RESULTS.md for these figures. */
+export function startLines(s: StartOnWire): string[] {
+  const lh = s.lighthouse;
+  return [
+    '| measure | value |',
+    '|---|--:|',
+    `| JavaScript loaded on Login: on the wire (raw) | ${kb(s.js.wire)} (${kb(s.js.raw)}) |`,
+    `| CSS loaded on Login: on the wire (raw) | ${kb(s.css.wire)} (${kb(s.css.raw)}) |`,
+    `| requests made on Login (first 4 s) | ${s.requests.length} |`,
+    `| successful login to menu drawn (median of ${s.loginToMenuMs.length}, CPU 4×) | ${median(s.loginToMenuMs).toFixed(0)} ms |`,
+    `| successful login to menu icons shown (median) | ${median(s.loginToIconsMs).toFixed(0)} ms |`,
+    ...('error' in lh
+      ? [`| Lighthouse | failed: ${lh.error} |`]
+      : [
+          `| Lighthouse, Login, mobile, simulated slow 4G: LCP (median of ${lh.lcpMs.length}) | ${median(lh.lcpMs).toFixed(0)} ms (${lh.lcpMs.map((x) => x.toFixed(0)).join(', ')}) |`,
+          `| Lighthouse performance score (median) | ${median(lh.performance)} |`,
+          `| Lighthouse unused JavaScript (median) | ${median(lh.unusedJsKb).toFixed(1)} KB |`,
+          `| LCP element | \`${lh.lcpElement.replace(/\|/g, '\\|')}\` |`,
+        ]),
+    '',
+    `Loaded on Login: ${s.requests.map((r) => `\`${r}\``).join(', ')}.`,
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const s = await measureStart((l) => process.stdout.write(`${l}\n`));
+  process.stdout.write(`${startLines(s).join('\n')}\n`);
+}
