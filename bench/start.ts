@@ -25,13 +25,19 @@ export interface WireBytes {
 }
 
 export interface StartOnWire {
+  /** Asked for until the Login screen is up (load event and logo). */
   js: WireBytes;
   css: WireBytes;
-  /** Every request made while on Login, by path. */
+  /** Fetched after that, still on Login (the lookups' code, the menu icons). */
+  laterJs: WireBytes;
+  laterCss: WireBytes;
   requests: string[];
+  later: string[];
   loginToMenuMs: number[];
   loginToIconsMs: number[];
-  lighthouse: { lcpMs: number[]; performance: number[]; lcpElement: string; unusedJsKb: number[] } | { error: string };
+  lighthouse:
+    | { lcpMs: number[]; performance: number[]; lcpElement: string; unusedJsKb: number[] }
+    | { error: string };
 }
 
 function freePort(): Promise<number> {
@@ -60,24 +66,40 @@ const LOGIN_TO_MENU = `(async () => {
   return { drawn, icons: performance.now() - t0 };
 })()`;
 
+interface Loaded {
+  path: string;
+  type: string;
+  raw: number;
+  wire: number;
+  /** Asked for before the Login screen was up (its load event and logo), or fetched after. */
+  forLogin: boolean;
+}
+
+// As text: the helpers a TypeScript runner adds to named functions do not exist in the page.
+const RESOURCES = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const logo = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/logo.png'));
+  const up = Math.max(nav ? nav.loadEventEnd : 0, logo ? logo.responseEnd : 0);
+  const all = [nav, ...performance.getEntriesByType('resource')].filter(Boolean);
+  return all.map((e) => ({
+    path: new URL(e.name).pathname,
+    type: e.initiatorType === 'navigation' ? 'document' : /.js$/.test(e.name) ? 'script' : /.css$/.test(e.name) ? 'stylesheet' : e.initiatorType,
+    raw: e.decodedBodySize,
+    wire: e.encodedBodySize,
+    forLogin: e.startTime <= up,
+  }));
+})()`;
+
 async function onePhone(browser: Browser, url: string) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const seen: Array<{ path: string; type: string; raw: number; wire: number }> = [];
-  page.on('requestfinished', async (r) => {
-    const res = await r.response();
-    if (!res) return;
-    const sizes = await r.sizes();
-    const raw = (await res.body().catch(() => Buffer.alloc(0))).length;
-    seen.push({ path: new URL(r.url()).pathname, type: r.resourceType(), raw, wire: sizes.responseBodySize });
-  });
   await page.goto(url, { waitUntil: 'load' });
   await page.locator('#txt-email').waitFor();
   // Everything the Login screen asks for in its first seconds, idle time included.
   await page.waitForTimeout(4_000);
-  const atLogin = [...seen];
+  const atLogin = (await page.evaluate(RESOURCES)) as Loaded[];
   await page.locator('#txt-email').fill('comandante');
   await page.locator('#txt-password').fill(PASSWORD);
   const timing = (await page.evaluate(LOGIN_TO_MENU)) as { drawn: number; icons: number };
@@ -90,7 +112,12 @@ async function lighthouseRuns(url: string): Promise<StartOnWire['lighthouse']> {
   const lighthouse = (await import('lighthouse' as string)).default as (
     url: string,
     flags: Record<string, unknown>,
-  ) => Promise<{ lhr: { audits: Record<string, { numericValue?: number; details?: unknown }>; categories: Record<string, { score: number }> } }>;
+  ) => Promise<{
+    lhr: {
+      audits: Record<string, { numericValue?: number; details?: unknown }>;
+      categories: Record<string, { score: number }>;
+    };
+  }>;
   const { launch } = (await import('chrome-launcher' as string)) as {
     launch: (o: Record<string, unknown>) => Promise<{ port: number; kill: () => Promise<void> | void }>;
   };
@@ -114,7 +141,10 @@ async function lighthouseRuns(url: string): Promise<StartOnWire['lighthouse']> {
       });
       lcpMs.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN);
       performance.push(Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100));
-      unusedJsKb.push(((lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number })?.overallSavingsBytes ?? 0) / 1024);
+      unusedJsKb.push(
+        ((lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number })
+          ?.overallSavingsBytes ?? 0) / 1024,
+      );
       const el = lhr.audits['largest-contentful-paint-element']?.details as
         | { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> }
         | undefined;
@@ -140,7 +170,11 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
   await app.listen({ port, host: '127.0.0.1' });
   await photo.listen({ port: photoPort, host: '127.0.0.1' });
   const url = `http://localhost:${port}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
@@ -148,8 +182,8 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
       log(`  login to menu, run ${i + 1}: ${runs[i]?.timing.drawn.toFixed(0)} ms`);
     }
     const first = runs[0]?.atLogin ?? [];
-    const sum = (type: string): WireBytes => {
-      const files = first.filter((f) => f.type === type);
+    const sum = (type: string, forLogin: boolean): WireBytes => {
+      const files = first.filter((f) => f.type === type && f.forLogin === forLogin);
       return {
         raw: files.reduce((n, f) => n + f.raw, 0),
         wire: files.reduce((n, f) => n + f.wire, 0),
@@ -164,9 +198,12 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
       lighthouse = { error: e instanceof Error ? e.message : String(e) };
     }
     return {
-      js: sum('script'),
-      css: sum('stylesheet'),
-      requests: first.map((f) => f.path),
+      js: sum('script', true),
+      css: sum('stylesheet', true),
+      laterJs: sum('script', false),
+      laterCss: sum('stylesheet', false),
+      requests: first.filter((f) => f.forLogin).map((f) => f.path),
+      later: first.filter((f) => !f.forLogin).map((f) => f.path),
       loginToMenuMs: runs.map((r) => r.timing.drawn),
       loginToIconsMs: runs.map((r) => r.timing.icons),
       lighthouse,
@@ -186,9 +223,10 @@ export function startLines(s: StartOnWire): string[] {
   return [
     '| measure | value |',
     '|---|--:|',
-    `| JavaScript loaded on Login: on the wire (raw) | ${kb(s.js.wire)} (${kb(s.js.raw)}) |`,
-    `| CSS loaded on Login: on the wire (raw) | ${kb(s.css.wire)} (${kb(s.css.raw)}) |`,
-    `| requests made on Login (first 4 s) | ${s.requests.length} |`,
+    `| JavaScript until Login is up: on the wire (raw) | ${kb(s.js.wire)} (${kb(s.js.raw)}) |`,
+    `| CSS until Login is up: on the wire (raw) | ${kb(s.css.wire)} (${kb(s.css.raw)}) |`,
+    `| requests until Login is up | ${s.requests.length} |`,
+    `| fetched after, still on Login (first 4 s): JavaScript, CSS on the wire (raw) | ${kb(s.laterJs.wire)} (${kb(s.laterJs.raw)}), ${kb(s.laterCss.wire)} (${kb(s.laterCss.raw)}); ${s.later.length} requests |`,
     `| successful login to menu drawn (median of ${s.loginToMenuMs.length}, CPU 4×) | ${median(s.loginToMenuMs).toFixed(0)} ms |`,
     `| successful login to menu icons shown (median) | ${median(s.loginToIconsMs).toFixed(0)} ms |`,
     ...('error' in lh
@@ -200,7 +238,7 @@ export function startLines(s: StartOnWire): string[] {
           `| LCP element | \`${lh.lcpElement.replace(/\|/g, '\\|')}\` |`,
         ]),
     '',
-    `Loaded on Login: ${s.requests.map((r) => `\`${r}\``).join(', ')}.`,
+    `Until Login is up: ${s.requests.map((r) => `\`${r}\``).join(', ')}. After: ${s.later.map((r) => `\`${r}\``).join(', ') || 'nothing'}.`,
   ];
 }
 

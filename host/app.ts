@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import { base, Faker, it } from '@faker-js/faker';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Authenticator, seedOfficers } from './auth';
@@ -8,6 +6,7 @@ import type { HostConfig } from './config';
 import { protocolErrors, securityHeaders, serverErrorOptions } from './errors';
 import { hostImages } from './images';
 import { serviceModules } from './services';
+import { asset, CACHE, compressAnswers, sendAsset, serveDist } from './static';
 
 const seedOf = (name: string): number => {
   let h = 2166136261;
@@ -74,27 +73,20 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
   const ctx = { db, auth, config };
   for (const m of serviceModules) m.register(app, ctx);
 
-  app.get('/settings.json', async (_req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: config.photoBaseUrl })),
+  // The demo's own settings (DEV: requests relative to the app), asked again on every start.
+  const settings = asset(
+    Buffer.from(JSON.stringify({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: config.photoBaseUrl })),
+    'application/json; charset=utf-8',
+    CACHE.revalidate,
   );
-  const images = hostImages();
+  app.get('/settings.json', async (req, reply) => sendAsset(req, reply, settings));
+  const images = new Map([...hostImages()].map(([name, png]) => [name, asset(png, 'image/png', CACHE.day)]));
   app.get('/images/*', async (req, reply) => {
-    const name = (req.params as { '*': string })['*'];
-    const img = images.get(name);
-    if (!img) return reply.callNotFound();
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(img);
+    const img = images.get((req.params as { '*': string })['*']);
+    return img ? sendAsset(req, reply, img) : reply.callNotFound();
   });
-  if (existsSync(config.distDir)) {
-    // The build's own settings.json is the production one; the demo answers with its own above.
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      index: 'index.html',
-      wildcard: true,
-      allowedPath: (path) => path !== '/settings.json',
-    });
-  }
+  serveDist(app, config.distDir);
+  compressAnswers(app);
 
   const photo = Fastify({ logger: false, ...serverErrorOptions(null) });
   securityHeaders(photo, null);

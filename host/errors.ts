@@ -18,8 +18,7 @@ export function securityHeaders(app: FastifyInstance, csp: string | null): void 
   const headers = securityHeaderList(csp);
   app.addHook('onSend', async (req, reply, payload) => {
     for (const [k, v] of headers) reply.header(k, v);
-    if (req.method === 'POST' || req.url.startsWith('/settings.json') || reply.statusCode >= 400)
-      reply.header('cache-control', 'no-store');
+    if (req.method === 'POST' || reply.statusCode >= 400) reply.header('cache-control', 'no-store');
     return payload;
   });
 }

@@ -56,9 +56,10 @@ export async function loadSettings(
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
+    // As index.html preloads it (same mode and credentials), so that one request serves both.
     const res = await fetchFn('settings.json', {
-      cache: 'no-store',
-      credentials: 'omit',
+      cache: 'no-cache',
+      credentials: 'same-origin',
       signal: abort.signal,
     });
     if (!res.ok) return { ok: false, error: `settings.json non disponibile (HTTP ${res.status})` };
