@@ -56,6 +56,8 @@ export interface BenchReport {
   viewport: string;
   appStart: AppStart | { error: string };
   sizes: SizeResult[];
+  /** Start on a poor connection (bench/start.ts): table lines, or why it did not run. */
+  start?: string[] | { error: string };
   /** The demo host under abuse (bench/host.ts): table lines, or why it did not run. */
   host?: string[] | { error: string };
   notes: string[];
@@ -260,6 +262,13 @@ export function renderReport(r: BenchReport): string {
   for (const s of r.sizes) lines.push(...sizeSection(s));
   const big = r.sizes.find((s) => s.n === TARGETS_AT);
   if (big) lines.push(...targetSection(big));
+  if (r.start) {
+    lines.push('## Start on a poor connection');
+    lines.push('');
+    if ('error' in r.start) lines.push(`Failed: ${r.start.error}`);
+    else lines.push(...r.start);
+    lines.push('');
+  }
   if (r.host) {
     lines.push('## Demo host under abuse');
     lines.push('');

@@ -42,6 +42,7 @@ import { generateResidents, pickFilterChar, residentsPayload } from './src/resid
 import { interleave, median, ms } from './src/stats';
 import { JUMPS, SCREENFULS } from './src/steps';
 import { breakdownLines, type CpuProfile, longTasks, selfTimeLines, type TraceEvent } from './src/trace';
+import { measureStart, startLines } from './start';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = fileURLToPath(new URL('.', import.meta.url));
@@ -472,6 +473,7 @@ async function main(): Promise<void> {
   let appStart: BenchReport['appStart'] = { error: 'not run' };
   let sizes: SizeResult[] = [];
   let host: BenchReport['host'];
+  let start: BenchReport['start'];
   try {
     log(`App start (${DIST}):`);
     try {
@@ -482,6 +484,15 @@ async function main(): Promise<void> {
     } catch (e) {
       appStart = { error: errText(e) };
       log(`  failed: ${errText(e)}`);
+    }
+    if (process.env.BENCH_START !== '0') {
+      log('Start on a poor connection:');
+      try {
+        start = startLines(await measureStart((s) => log(s)));
+      } catch (e) {
+        start = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
     }
     if (SIZES.length) sizes = await measureTables(browser, notes);
     if (process.env.BENCH_HOST !== '0') {
@@ -503,6 +514,7 @@ async function main(): Promise<void> {
       viewport: `Pixel 7 viewport ${DEVICE.viewport.width}×${DEVICE.viewport.height} with touch`,
       appStart,
       sizes,
+      start,
       host,
       notes,
       minutes: elapsedMin(),

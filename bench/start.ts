@@ -7,9 +7,13 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices } from '@playwright/test';
+import Fastify from 'fastify';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
+import { webMethod } from '../host/protocol';
+import { compressAnswers } from '../host/static';
+import { generateResidents } from './src/residents';
 import { median } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -24,6 +28,62 @@ export interface WireBytes {
   files: string[];
 }
 
+export interface BigAnswer {
+  records: number;
+  raw: number;
+  /** Per encoding asked for: bytes on the wire and the time until the whole answer is in. */
+  by: Array<{ encoding: string; wire: number; ms: number }>;
+}
+
+/**
+ * A whole-city answer (100,000 residents, about 66 MB of JSON) through the host's own answer
+ * compression, over loopback: what each encoding saves and what it costs the host.
+ */
+export async function measureBigAnswer(): Promise<BigAnswer> {
+  const records = generateResidents(100_000);
+  const app = Fastify({ logger: false });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_r, b, done) => done(null, b));
+  webMethod(app, 'X.asmx/Residenti', [], () => records);
+  compressAnswers(app);
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  const { request } = await import('node:http');
+  const one = (encoding: string) =>
+    new Promise<{ wire: number; ms: number }>((resolve, reject) => {
+      const t0 = performance.now();
+      const req = request(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/X.asmx/Residenti',
+          headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': encoding },
+        },
+        (res) => {
+          let wire = 0;
+          res.on('data', (c: Buffer) => {
+            wire += c.length;
+          });
+          res.on('end', () => resolve({ wire, ms: performance.now() - t0 }));
+        },
+      );
+      req.on('error', reject);
+      req.end('{}');
+    });
+  try {
+    const raw = (await one('identity')).wire;
+    const by = [];
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const runs = [await one(encoding), await one(encoding), await one(encoding)];
+      by.push({ encoding, wire: runs[0]?.wire ?? 0, ms: median(runs.map((r) => r.ms)) });
+    }
+    return { records: records.length, raw, by };
+  } finally {
+    await app.close();
+  }
+}
+
 export interface StartOnWire {
   /** Asked for until the Login screen is up (load event and logo). */
   js: WireBytes;
@@ -35,6 +95,7 @@ export interface StartOnWire {
   later: string[];
   loginToMenuMs: number[];
   loginToIconsMs: number[];
+  bigAnswer: BigAnswer | { error: string };
   lighthouse:
     | { lcpMs: number[]; performance: number[]; lcpElement: string; unusedJsKb: number[] }
     | { error: string };
@@ -190,6 +251,13 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
         files: files.map((f) => f.path),
       };
     };
+    log('  a whole-city answer, compressed');
+    let bigAnswer: StartOnWire['bigAnswer'];
+    try {
+      bigAnswer = await measureBigAnswer();
+    } catch (e) {
+      bigAnswer = { error: e instanceof Error ? e.message : String(e) };
+    }
     log('  Lighthouse');
     let lighthouse: StartOnWire['lighthouse'];
     try {
@@ -206,6 +274,7 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
       later: first.filter((f) => !f.forLogin).map((f) => f.path),
       loginToMenuMs: runs.map((r) => r.timing.drawn),
       loginToIconsMs: runs.map((r) => r.timing.icons),
+      bigAnswer,
       lighthouse,
     };
   } finally {
@@ -237,6 +306,12 @@ export function startLines(s: StartOnWire): string[] {
           `| Lighthouse unused JavaScript (median) | ${median(lh.unusedJsKb).toFixed(1)} KB |`,
           `| LCP element | \`${lh.lcpElement.replace(/\|/g, '\\|')}\` |`,
         ]),
+    ...('error' in s.bigAnswer
+      ? [`| whole-city answer | failed: ${s.bigAnswer.error} |`]
+      : s.bigAnswer.by.map(
+          (b) =>
+            `| whole-city answer (${s.bigAnswer && 'raw' in s.bigAnswer ? `${s.bigAnswer.records} records, ${(s.bigAnswer.raw / 2 ** 20).toFixed(1)} MB` : ''}), asking for ${b.encoding} | ${(b.wire / 2 ** 20).toFixed(1)} MB on the wire, whole answer in ${b.ms.toFixed(0)} ms (loopback) |`,
+        )),
     '',
     `Until Login is up: ${s.requests.map((r) => `\`${r}\``).join(', ')}. After: ${s.later.map((r) => `\`${r}\``).join(', ') || 'nothing'}.`,
   ];

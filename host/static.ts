@@ -158,7 +158,8 @@ const gz = promisify(gzip);
 
 /**
  * Web-method answers over COMPRESS_FROM go compressed, on the fly: brotli at a quality that keeps
- * up with a 60 MB answer (5: about a second for it, a tenth of its size), else gzip.
+ * up with a whole-city answer (5: 66 MB of JSON in about 1.3 s of one worker thread, to an eighth
+ * of its size), else gzip.
  */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
