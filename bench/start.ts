@@ -20,7 +20,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = process.env.DIST_DIR || join(ROOT, 'dist');
 const PASSWORD = 'bench-Password.1';
 const RUNS = Number(process.env.BENCH_START_RUNS) || 3;
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3;
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 5;
 
 export interface WireBytes {
   raw: number;
@@ -251,19 +251,20 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
         files: files.map((f) => f.path),
       };
     };
-    log('  a whole-city answer, compressed');
-    let bigAnswer: StartOnWire['bigAnswer'];
-    try {
-      bigAnswer = await measureBigAnswer();
-    } catch (e) {
-      bigAnswer = { error: e instanceof Error ? e.message : String(e) };
-    }
     log('  Lighthouse');
     let lighthouse: StartOnWire['lighthouse'];
     try {
       lighthouse = await lighthouseRuns(url);
     } catch (e) {
       lighthouse = { error: e instanceof Error ? e.message : String(e) };
+    }
+    // After Lighthouse: its 66 MB would weigh on the machine while the page is measured.
+    log('  a whole-city answer, compressed');
+    let bigAnswer: StartOnWire['bigAnswer'];
+    try {
+      bigAnswer = await measureBigAnswer();
+    } catch (e) {
+      bigAnswer = { error: e instanceof Error ? e.message : String(e) };
     }
     return {
       js: sum('script', true),

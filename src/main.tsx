@@ -15,14 +15,20 @@ async function boot(): Promise<void> {
   startNavigation();
   const root = document.getElementById('app');
   if (!root) return;
+  const apply = (settings: Awaited<typeof reading>) => {
+    if (settings.ok) {
+      setCurrentSettings(settings.settings);
+      configureServices(settings.settings);
+    } else {
+      configError.value = settings.error;
+    }
+  };
+  // Preloaded by index.html, the settings are often in by now: then the first drawing of Login
+  // already asks for its logo. They are waited for one frame at most.
+  const early = await Promise.race([reading, new Promise<null>((r) => requestAnimationFrame(() => r(null)))]);
+  if (early) apply(early);
   render(<App />, root);
-  const settings = await reading;
-  if (settings.ok) {
-    setCurrentSettings(settings.settings);
-    configureServices(settings.settings);
-  } else {
-    configError.value = settings.error;
-  }
+  if (!early) apply(await reading);
 
   registerStartHook('login', loginStart);
   runStartHooks();
