@@ -56,9 +56,16 @@ export interface BenchReport {
   viewport: string;
   appStart: AppStart | { error: string };
   sizes: SizeResult[];
+  /** Start on a poor connection (bench/start.ts): table lines, or why it did not run. */
+  start?: string[] | { error: string };
+  /** The demo host under abuse (bench/host.ts): table lines, or why it did not run. */
+  host?: string[] | { error: string };
   notes: string[];
   minutes: number;
 }
+
+/** Sections below this line in RESULTS.md are dated records kept by every run, never rewritten. */
+export const DATED_MARKER = '<!-- Dated sections below: kept as they are by `npm run bench`. -->';
 
 /** Median of one operation over a library's successful runs. */
 export function opMedian(runs: readonly Run[], op: OpName): number {
@@ -255,6 +262,20 @@ export function renderReport(r: BenchReport): string {
   for (const s of r.sizes) lines.push(...sizeSection(s));
   const big = r.sizes.find((s) => s.n === TARGETS_AT);
   if (big) lines.push(...targetSection(big));
+  if (r.start) {
+    lines.push('## Start on a poor connection');
+    lines.push('');
+    if ('error' in r.start) lines.push(`Failed: ${r.start.error}`);
+    else lines.push(...r.start);
+    lines.push('');
+  }
+  if (r.host) {
+    lines.push('## Demo host under abuse');
+    lines.push('');
+    if ('error' in r.host) lines.push(`Failed: ${r.host.error}`);
+    else lines.push(...r.host);
+    lines.push('');
+  }
   if (r.notes.length) {
     lines.push('## Notes');
     lines.push('');

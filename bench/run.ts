@@ -20,9 +20,11 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
+import { hostLines, measureHost } from './host';
 import {
   type AppStart,
   type BenchReport,
+  DATED_MARKER,
   LIBRARIES,
   LIBRARY_NAMES,
   type Library,
@@ -40,6 +42,7 @@ import { generateResidents, pickFilterChar, residentsPayload } from './src/resid
 import { interleave, median, ms } from './src/stats';
 import { JUMPS, SCREENFULS } from './src/steps';
 import { breakdownLines, type CpuProfile, longTasks, selfTimeLines, type TraceEvent } from './src/trace';
+import { measureStart, startLines } from './start';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = fileURLToPath(new URL('.', import.meta.url));
@@ -469,6 +472,8 @@ async function main(): Promise<void> {
   ];
   let appStart: BenchReport['appStart'] = { error: 'not run' };
   let sizes: SizeResult[] = [];
+  let host: BenchReport['host'];
+  let start: BenchReport['start'];
   try {
     log(`App start (${DIST}):`);
     try {
@@ -480,7 +485,25 @@ async function main(): Promise<void> {
       appStart = { error: errText(e) };
       log(`  failed: ${errText(e)}`);
     }
+    if (process.env.BENCH_START !== '0') {
+      log('Start on a poor connection:');
+      try {
+        start = startLines(await measureStart((s) => log(s)));
+      } catch (e) {
+        start = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
+    }
     if (SIZES.length) sizes = await measureTables(browser, notes);
+    if (process.env.BENCH_HOST !== '0') {
+      log('Demo host under abuse:');
+      try {
+        host = hostLines(await measureHost((s) => log(s)));
+      } catch (e) {
+        host = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
+    }
   } finally {
     const report: BenchReport = {
       date: `${new Date().toISOString().replace('T', ' ').slice(0, 16)} UTC`,
@@ -491,13 +514,17 @@ async function main(): Promise<void> {
       viewport: `Pixel 7 viewport ${DEVICE.viewport.width}×${DEVICE.viewport.height} with touch`,
       appStart,
       sizes,
+      start,
+      host,
       notes,
       minutes: elapsedMin(),
     };
     await browser.close();
     // A run of some libraries only, or a traced one, is a look, not a result.
     const file = join(BENCH, ONLY.length || TRACE ? 'RESULTS.partial.md' : 'RESULTS.md');
-    writeFileSync(file, renderReport(report));
+    const old = existsSync(file) ? readFileSync(file, 'utf8') : '';
+    const dated = old.includes(DATED_MARKER) ? old.slice(old.indexOf(DATED_MARKER)) : '';
+    writeFileSync(file, dated ? `${renderReport(report)}\n${dated}` : renderReport(report));
     log(`Wrote ${relative(ROOT, file)} (${elapsedMin().toFixed(1)} min)`);
   }
 }

@@ -1,12 +1,12 @@
-import { existsSync } from 'node:fs';
 import { base, Faker, it } from '@faker-js/faker';
-import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Authenticator, seedOfficers } from './auth';
 import type { HostConfig } from './config';
+import { protocolErrors, securityHeaders, serverErrorOptions } from './errors';
 import { hostImages } from './images';
 import { serviceModules } from './services';
+import { asset, CACHE, compressAnswers, sendAsset, serveDist } from './static';
 
 const seedOf = (name: string): number => {
   let h = 2166136261;
@@ -43,24 +43,11 @@ export function contentSecurityPolicy(photoBaseUrl: string): string {
   ].join('; ');
 }
 
-function securityHeaders(app: FastifyInstance, csp: string | null): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (csp) reply.header('content-security-policy', csp);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=()');
-    if (req.method === 'POST' || req.url.startsWith('/settings.json'))
-      reply.header('cache-control', 'no-store');
-    return payload;
-  });
-}
-
 export interface DemoHost {
   app: FastifyInstance;
   photo: FastifyInstance;
   db: Database.Database;
+  auth: Authenticator;
 }
 
 export async function buildHost(config: HostConfig, opts: { logger?: boolean } = {}): Promise<DemoHost> {
@@ -69,40 +56,41 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
   await seedOfficers(db, config.demoPassword);
   for (const m of serviceModules) m.seed?.(db, fakerFor(m.name), config.scale);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
-  securityHeaders(app, contentSecurityPolicy(config.photoBaseUrl));
+  const csp = contentSecurityPolicy(config.photoBaseUrl);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ...serverErrorOptions(csp),
+  });
+  securityHeaders(app, csp);
+  protocolErrors(app);
   // Web methods check the content type themselves, answering 500 like the real host does.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const ctx = { db, auth: new Authenticator(db), config };
+  const auth = new Authenticator(db);
+  const ctx = { db, auth, config };
   for (const m of serviceModules) m.register(app, ctx);
 
-  app.get('/settings.json', async (_req, reply) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: config.photoBaseUrl })),
+  // The demo's own settings (DEV: requests relative to the app), asked again on every start.
+  const settings = asset(
+    Buffer.from(JSON.stringify({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: config.photoBaseUrl })),
+    'application/json; charset=utf-8',
+    CACHE.revalidate,
   );
-  const images = hostImages();
+  app.get('/settings.json', async (req, reply) => sendAsset(req, reply, settings));
+  const images = new Map([...hostImages()].map(([name, png]) => [name, asset(png, 'image/png', CACHE.day)]));
   app.get('/images/*', async (req, reply) => {
-    const name = (req.params as { '*': string })['*'];
-    const img = images.get(name);
-    if (!img) return reply.code(404).type('text/plain').send('Not found');
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(img);
+    const img = images.get((req.params as { '*': string })['*']);
+    return img ? sendAsset(req, reply, img) : reply.callNotFound();
   });
-  if (existsSync(config.distDir)) {
-    // The build's own settings.json is the production one; the demo answers with its own above.
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      index: 'index.html',
-      wildcard: true,
-      allowedPath: (path) => path !== '/settings.json',
-    });
-  }
+  serveDist(app, config.distDir);
+  compressAnswers(app);
 
-  const photo = Fastify({ logger: false });
+  const photo = Fastify({ logger: false, ...serverErrorOptions(null) });
   securityHeaders(photo, null);
   for (const m of serviceModules) m.registerPhoto?.(photo, ctx);
-  photo.setNotFoundHandler(async (_req, reply) => reply.code(404).type('text/plain').send('Not found'));
-  return { app, photo, db };
+  protocolErrors(photo);
+  return { app, photo, db, auth };
 }

@@ -1,5 +1,6 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { AttemptLock, Slots } from './lock';
 import { ServiceError } from './protocol';
 
 // N = 2^16 needs about 64 MiB, past Node's default 32 MiB cap.
@@ -71,53 +72,116 @@ export async function seedOfficers(db: Database, password: string): Promise<void
   }
 }
 
-const WINDOW_MS = 60_000;
-const MAX_FAILURES = 8;
+/** How long a proven user and password pair is taken without running the hash again. */
+const REMEMBER_MS = 5 * 60_000;
+const MAX_REMEMBERED = 1_000;
 
 /**
- * Checks officers' credentials. Failures are limited per user name (every test shares loopback,
- * so not per address); an unknown user costs the same work and gets the same answer.
+ * Pairs that passed the check lately, each under a keyed hash of the pair (the key is random per
+ * process, so the table says nothing of any password), with the stored hash they passed against:
+ * a new password, or the end of the window, forgets them.
+ */
+class RememberedPairs {
+  private readonly key = randomBytes(32);
+  /** Oldest first: each entry lives the same time from when it is added. */
+  private readonly pairs = new Map<string, { stored: string; until: number }>();
+
+  id(user: string, password: string): string {
+    return createHmac('sha256', this.key)
+      .update(JSON.stringify([user, password]))
+      .digest('base64');
+  }
+
+  holds(id: string, stored: string, now: number): boolean {
+    for (const [k, p] of this.pairs) {
+      if (p.until > now) break;
+      this.pairs.delete(k);
+    }
+    const p = this.pairs.get(id);
+    if (p && p.stored === stored && p.until > now) return true;
+    if (p) this.pairs.delete(id);
+    return false;
+  }
+
+  add(id: string, stored: string, now: number): void {
+    this.pairs.delete(id);
+    this.pairs.set(id, { stored, until: now + REMEMBER_MS });
+    for (const oldest of this.pairs.keys()) {
+      if (this.pairs.size <= MAX_REMEMBERED) break;
+      this.pairs.delete(oldest);
+    }
+  }
+}
+
+export interface AuthLimits {
+  /** Password checks running at once, and waiting in line. */
+  hashSlots: number;
+  hashQueue: number;
+}
+
+/**
+ * Checks officers' credentials. Attempts are limited per user name (every test shares loopback,
+ * so not per address) and counted as they start; an unknown user costs the same work and gets the
+ * same answer. A pair proven lately is taken without the hash, so lookups stay fast under a flood
+ * of logins; such a pair needs no attempt, so a locked name does not stop its officer's lookups.
  */
 export class Authenticator {
-  private readonly failures = new Map<string, number[]>();
-  private dummyHash: Promise<string> | null = null;
+  readonly lock = new AttemptLock();
+  private readonly slots: Slots;
+  private readonly remembered = new RememberedPairs();
+  /** A stored hash no password matches, for unknown users. */
+  private readonly dummyHash =
+    `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`;
+  /** Password hashes started: a count for tests and benchmarks. */
+  passwordChecks = 0;
 
-  constructor(private readonly db: Database) {}
-
-  private limited(user: string, now: number): boolean {
-    const recent = (this.failures.get(user) ?? []).filter((t) => now - t < WINDOW_MS);
-    this.failures.set(user, recent);
-    // Any name can be tried: forget quiet ones so the table cannot grow without bound.
-    if (this.failures.size > 10_000) {
-      for (const [u, times] of this.failures)
-        if (u !== user && times.every((t) => now - t >= WINDOW_MS)) this.failures.delete(u);
-    }
-    return recent.length >= MAX_FAILURES;
+  constructor(
+    private readonly db: Database,
+    limits: AuthLimits = { hashSlots: 2, hashQueue: 32 },
+  ) {
+    this.slots = new Slots(limits.hashSlots, limits.hashQueue);
   }
 
   /** The permitted entries of a valid login; throws the protocol's failure otherwise. */
   async check(user: string | null, password: string | null, now = Date.now()): Promise<readonly string[]> {
     const u = user ?? '';
-    if (this.limited(u, now)) {
+    const pw = password ?? '';
+    const row = this.db.prepare('SELECT hash, permitted FROM officers WHERE user = ?').get(u) as
+      | { hash: string; permitted: string }
+      | undefined;
+    const id = this.remembered.id(u, pw);
+    if (row && this.remembered.holds(id, row.hash, now)) return JSON.parse(row.permitted) as string[];
+
+    if (!this.lock.take(u, now)) {
       throw new ServiceError(
         'Troppi tentativi: riprovare più tardi.',
         429,
         'System.Security.SecurityException',
       );
     }
-    const row = this.db.prepare('SELECT hash, permitted FROM officers WHERE user = ?').get(u) as
-      | { hash: string; permitted: string }
-      | undefined;
-    this.dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
-    const ok = await verify(password ?? '', row?.hash ?? (await this.dummyHash));
+    const checking = this.slots.tryRun(() => {
+      this.passwordChecks++;
+      return verify(pw, row?.hash ?? this.dummyHash);
+    });
+    if (!checking) {
+      this.lock.release(u, now);
+      throw new ServiceError(
+        'Servizio occupato: riprovare tra poco.',
+        503,
+        'System.InvalidOperationException',
+      );
+    }
+    const ok = await checking;
     if (!row || !ok) {
-      this.failures.get(u)?.push(now);
       throw new ServiceError(
         'Credenziali non valide.',
         401,
         'System.Security.Authentication.AuthenticationException',
       );
     }
+    // A right password gives its attempt back: an officer never locks themself out.
+    this.lock.release(u, now);
+    this.remembered.add(id, row.hash, now);
     return JSON.parse(row.permitted) as string[];
   }
 }

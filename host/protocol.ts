@@ -2,13 +2,43 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Parameter kinds as the service methods declare them. */
 export type ParamType = 'string' | 'int' | 'string[]';
-export type ParamSpec = readonly (readonly [name: string, type: ParamType])[];
+/**
+ * A member: its name, its kind, and for a text (or each text of a list) its maximum length when
+ * not the default.
+ */
+export type ParamSpec = readonly (
+  | readonly [name: string, type: ParamType]
+  | readonly [name: string, type: 'string' | 'string[]', maxLength: number]
+)[];
 type ParamValue<T extends ParamType> = T extends 'int'
   ? number
   : T extends 'string[]'
     ? ReadonlyArray<string | null> | null
     : string | null;
 export type Params<S extends ParamSpec> = { [K in S[number] as K[0]]: ParamValue<K[1]> };
+
+/**
+ * The longest text a member takes unless its method says otherwise (UTF-16 units, as a field's
+ * maxlength counts them). Every text is bounded, so nothing an outsider sends can grow a table,
+ * and a LIKE pattern built from one stays far below SQLite's 50,000-byte limit.
+ */
+export const DEFAULT_MAX_TEXT = 256;
+/** Maxima of the members many methods share; each roomy for what an officer may type or paste. */
+export const USER_MAX = 254; // an e-mail address at its longest
+export const PASSWORD_MAX = 256;
+/** Italian plates are 7, foreign ones up to about 12; spaces typed between groups. */
+export const PLATE_MAX = 20;
+/** A chassis number (VIN 17; older makers' numbers run longer). */
+export const CHASSIS_MAX = 32;
+export const TYPE_MAX = 8;
+/** A tax code (16) or a company's number (11), spaces included. */
+export const TAX_CODE_MAX = 20;
+/** A number typed into a number field. */
+export const NUMBER_MAX = 20;
+/** A person's or an association's name. */
+export const NAME_MAX = 128;
+/** Entries of a list member (the registry searches send at most a handful). */
+export const LIST_MAX = 16;
 
 /** A failure the way an ASP.NET JSON service reports it; the message reveals nothing internal. */
 export class ServiceError extends Error {
@@ -21,12 +51,16 @@ export class ServiceError extends Error {
   }
 }
 
+/** The body of a failure, as every answer of the host that is not a success carries it. */
+export const errorJson = (err: ServiceError): string =>
+  JSON.stringify({ Message: err.message, StackTrace: '', ExceptionType: err.exceptionType });
+
 export function sendError(reply: FastifyReply, err: ServiceError): FastifyReply {
   return reply
     .code(err.status)
     .header('content-type', 'application/json; charset=utf-8')
     .header('jsonerror', 'true')
-    .send(JSON.stringify({ Message: err.message, StackTrace: '', ExceptionType: err.exceptionType }));
+    .send(errorJson(err));
 }
 
 function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
@@ -35,20 +69,35 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
   }
   const body = raw as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [name, type] of spec) {
+  for (const [name, type, maxLength = DEFAULT_MAX_TEXT] of spec) {
     if (!Object.hasOwn(body, name)) {
       throw new ServiceError(`Invalid web service call, missing value for parameter: '${name}'.`);
     }
     const v = body[name];
+    const tooLong = (text: string) =>
+      new ServiceError(
+        `The value of parameter '${name}' is longer than ${text} characters.`,
+        500,
+        'System.ArgumentException',
+      );
     if (type === 'string') {
       if (v !== null && typeof v !== 'string') {
         throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String.`);
       }
+      if (v !== null && v.length > maxLength) throw tooLong(String(maxLength));
       out[name] = v;
     } else if (type === 'string[]') {
       if (v !== null && !(Array.isArray(v) && v.every((x) => x === null || typeof x === 'string'))) {
         throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String[].`);
       }
+      if (v !== null && v.length > LIST_MAX) {
+        throw new ServiceError(
+          `The value of parameter '${name}' has more than ${LIST_MAX} entries.`,
+          500,
+          'System.ArgumentException',
+        );
+      }
+      if (v?.some((x) => x !== null && x.length > maxLength)) throw tooLong(String(maxLength));
       out[name] = v;
     } else {
       const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
@@ -63,8 +112,8 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
 
 /**
  * Registers one web method: POST only, JSON body of named parameters, answer `{"d": ...}`.
- * A wrong content type, a body that is not a JSON object, or a missing or mistyped parameter
- * answers 500 with the JSON error body.
+ * A wrong content type, a body that is not a JSON object, or a missing, mistyped or too long
+ * parameter answers 500 with the JSON error body, before the handler does any work.
  */
 export function webMethod<const S extends ParamSpec>(
   app: FastifyInstance,
@@ -94,6 +143,20 @@ export function webMethod<const S extends ParamSpec>(
       req.log.error(err);
       return sendError(reply, new ServiceError('There was an error processing the request.'));
     }
+  });
+  // GET, PUT... on a web method: told plainly rather than as a file not found.
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: `/${path}`,
+    handler: async (_req, reply) =>
+      sendError(
+        reply.header('allow', 'POST'),
+        new ServiceError(
+          'The HTTP verb used to access this page is not allowed.',
+          405,
+          'System.Web.HttpException',
+        ),
+      ),
   });
 }
 

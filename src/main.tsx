@@ -1,9 +1,11 @@
+import { effect } from '@preact/signals';
 import { render } from 'preact';
 import { configError, loginStart } from './login/login';
+import { menuEntries } from './login/menuEntries';
 import { configureServices, watchRequests } from './services/serviceClient';
-import { loadSettings, setCurrentSettings } from './services/settings';
+import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedLookups } from './shell/App';
-import { startNavigation } from './shell/navigation';
+import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes } from './shell/requestNotes';
 import { registerReset, registerStartHook, runStartHooks } from './shell/startHooks';
 import './styles.css';
@@ -15,20 +17,71 @@ async function boot(): Promise<void> {
   startNavigation();
   const root = document.getElementById('app');
   if (!root) return;
+  const apply = (settings: Awaited<typeof reading>) => {
+    if (settings.ok) {
+      setCurrentSettings(settings.settings);
+      configureServices(settings.settings);
+    } else {
+      configError.value = settings.error;
+    }
+  };
+  // Preloaded by index.html, the settings are often in by now: then the first drawing of Login
+  // already asks for its logo. They are waited for one frame at most.
+  const early = await Promise.race([reading, new Promise<null>((r) => requestAnimationFrame(() => r(null)))]);
+  if (early) apply(early);
   render(<App />, root);
-  const settings = await reading;
-  if (settings.ok) {
-    setCurrentSettings(settings.settings);
-    configureServices(settings.settings);
-  } else {
-    configError.value = settings.error;
-  }
+  if (!early) apply(await reading);
 
   registerStartHook('login', loginStart);
   runStartHooks();
 
-  // Let the Login screen paint before the larger chunk is evaluated.
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // The Login screen needs nothing more. The rest comes once the page is up and idle, so it never
+  // competes with what Login draws on a weak signal, or at once on a successful login.
+  let started = false;
+  const loadRest = () => {
+    if (started) return;
+    started = true;
+    void startLookups();
+  };
+  effect(() => {
+    if (loggedIn.value) loadRest();
+  });
+  whenPageIdle(loadRest);
+}
+
+/**
+ * Runs `fn` once the page is up: after its load event and the pictures Login shows (the logo, its
+ * largest paint), in the browser's first idle moment after that (2 s at most).
+ */
+function whenPageIdle(fn: () => void): void {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const shown = (img: HTMLImageElement) =>
+    img.complete || img.loading === 'lazy'
+      ? null
+      : new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        });
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : setTimeout(fn, 200);
+  void loaded
+    .then(frame)
+    .then(() => Promise.all([...document.images].map(shown)))
+    .then(idle);
+}
+
+async function startLookups(): Promise<void> {
+  // The menu's pictures into the browser's cache, so the menu shows them as soon as it is drawn.
+  for (const icon of new Set(menuEntries.map((m) => m.icon))) {
+    const src = hostImage(`icone/${icon}`);
+    if (src) new Image().src = src;
+  }
   const { lookupModules } = await import('./lookups');
   for (const m of lookupModules) {
     if (m.start) registerStartHook(m.slot, m.start);

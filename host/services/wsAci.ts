@@ -1,4 +1,4 @@
-import { jsonDay, ServiceError, webMethod } from '../protocol';
+import { jsonDay, PASSWORD_MAX, PLATE_MAX, ServiceError, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 import {
   checkOfficer,
@@ -57,10 +57,10 @@ export const wsAci: ServiceModule = {
       app,
       'WS_ACI.asmx/GetAci',
       [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['TipoVeicolo', 'string'],
-        ['Targa', 'string'],
+        ['user', 'string', USER_MAX],
+        ['password', 'string', PASSWORD_MAX],
+        ['TipoVeicolo', 'string', TYPE_MAX],
+        ['Targa', 'string', PLATE_MAX],
       ],
       async ({ user, password, TipoVeicolo, Targa }) => {
         await checkOfficer(ctx, user, password, 'ACI');

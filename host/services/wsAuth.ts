@@ -1,4 +1,4 @@
-import { webMethod } from '../protocol';
+import { PASSWORD_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 
 export const wsAuth: ServiceModule = {
@@ -8,8 +8,8 @@ export const wsAuth: ServiceModule = {
       app,
       'WSauth.asmx/Autenticazione',
       [
-        ['email', 'string'],
-        ['password', 'string'],
+        ['email', 'string', USER_MAX],
+        ['password', 'string', PASSWORD_MAX],
       ],
       ({ email, password }) => auth.check(email, password),
     );

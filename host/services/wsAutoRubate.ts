@@ -1,4 +1,4 @@
-import { webMethod } from '../protocol';
+import { CHASSIS_MAX, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 import {
   checkOfficer,
@@ -26,10 +26,10 @@ export const wsAutoRubate: ServiceModule = {
       app,
       'WS_AutoRubate2.asmx/GetAutoRubate',
       [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['targa', 'string'],
-        ['telaio', 'string'],
+        ['user', 'string', USER_MAX],
+        ['password', 'string', PASSWORD_MAX],
+        ['targa', 'string', PLATE_MAX],
+        ['telaio', 'string', CHASSIS_MAX],
       ],
       async ({ user, password, targa, telaio }) => {
         await checkOfficer(ctx, user, password, 'AutoRubate');

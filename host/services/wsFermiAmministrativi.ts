@@ -1,4 +1,4 @@
-import { jsonDay, webMethod } from '../protocol';
+import { jsonDay, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 import { checkOfficer, ensureVehicleData, findVehicle } from './vehicleData';
 
@@ -14,9 +14,9 @@ export const wsFermiAmministrativi: ServiceModule = {
       app,
       'WS_FermiAmministrativi.asmx/GetFermi',
       [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['numeroTarga', 'string'],
+        ['user', 'string', USER_MAX],
+        ['password', 'string', PASSWORD_MAX],
+        ['numeroTarga', 'string', PLATE_MAX],
       ],
       async ({ user, password, numeroTarga }) => {
         await checkOfficer(ctx, user, password, 'FermiAmministrativi');

@@ -1,6 +1,15 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database, Statement } from 'better-sqlite3';
-import { jsonDay, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import {
+  jsonDay,
+  likeEscape,
+  NAME_MAX,
+  NULL_JSON_DATE,
+  NUMBER_MAX,
+  PLATE_MAX,
+  TAX_CODE_MAX,
+  webMethod,
+} from '../protocol';
 import type { ServiceModule } from './types';
 
 const KINDS = ['CUDE PERMANENTE', 'CUDE TEMPORANEO', 'CUDE PROVVISORIO'] as const;
@@ -265,10 +274,10 @@ export const wsPermessiDisabili: ServiceModule = {
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',
       [
-        ['targa', 'string'],
-        ['numeroPermesso', 'string'],
-        ['intestatario', 'string'],
-        ['cod_fiscale', 'string'],
+        ['targa', 'string', PLATE_MAX],
+        ['numeroPermesso', 'string', NUMBER_MAX],
+        ['intestatario', 'string', NAME_MAX],
+        ['cod_fiscale', 'string', TAX_CODE_MAX],
       ],
       (params) => {
         const q = permitQuery(params);

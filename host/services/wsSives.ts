@@ -1,4 +1,4 @@
-import { webMethod } from '../protocol';
+import { PASSWORD_MAX, PLATE_MAX, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 import {
   checkOfficer,
@@ -72,10 +72,10 @@ export const wsSives: ServiceModule = {
       app,
       'WS_Sives.asmx/GetSives',
       [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['TipoVeicolo', 'string'],
-        ['Targa', 'string'],
+        ['user', 'string', USER_MAX],
+        ['password', 'string', PASSWORD_MAX],
+        ['TipoVeicolo', 'string', TYPE_MAX],
+        ['Targa', 'string', PLATE_MAX],
       ],
       async ({ user, password, TipoVeicolo, Targa }) => {
         await checkOfficer(ctx, user, password, 'Sives');

@@ -7,7 +7,18 @@ function EntryIcon(props: { entry: MenuEntry }) {
   const [failed, setFailed] = useState(false);
   const src = hostImage(`icone/${props.entry.icon}`);
   if (failed || src === null) return <span class="menu-icon-text">{props.entry.fallback}</span>;
-  return <img class="menu-icon" src={src} alt="" width={48} height={48} onError={() => setFailed(true)} />;
+  // Lazy: not fetched while the menu is hidden behind Login (start-up fetches them once it is idle).
+  return (
+    <img
+      class="menu-icon"
+      src={src}
+      alt=""
+      width={48}
+      height={48}
+      loading="lazy"
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 export function MenuScreen(props: { hidden: boolean }) {

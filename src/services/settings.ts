@@ -10,10 +10,18 @@ export interface Settings {
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
 
+/**
+ * An absolute https address of a folder and nothing more: no user information (`user:pass@`),
+ * query or fragment, nothing the URL parser would quietly repair (`https:/x/`, backslashes,
+ * spaces or control characters). Checked on the text itself as well as on the parsed URL, since
+ * the parser drops an empty `?` or `#` and strips surrounding blanks.
+ */
+const FOLDER = /^https:\/\/[^\s\p{Cc}\\/?#@]+\/[^\s\p{Cc}\\?#]*$/iu;
 const isHttpsFolder = (v: unknown): v is string => {
-  if (typeof v !== 'string' || !v.endsWith('/')) return false;
+  if (typeof v !== 'string' || !FOLDER.test(v) || !v.endsWith('/')) return false;
   try {
-    return new URL(v).protocol === 'https:';
+    const u = new URL(v);
+    return u.protocol === 'https:' && u.hostname !== '' && !u.username && !u.password && !u.search && !u.hash;
   } catch {
     return false;
   }
@@ -36,15 +44,33 @@ export function readSettings(raw: unknown): SettingsResult {
   return { ok: true, settings: { tipoDiAmbiente: 'PROD', BaseUrl: r.BaseUrl, PhotoBaseUrl: r.PhotoBaseUrl } };
 }
 
+/** A settings file that has not come by then is reported, not waited for in silence. */
+export const SETTINGS_TIMEOUT_MS = 15_000;
+
 /** Fetches settings.json relative to the app; any failure is a configuration error, never a throw. */
-export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<SettingsResult> {
+export async function loadSettings(
+  fetchFn: typeof fetch = fetch,
+  timeoutMs = SETTINGS_TIMEOUT_MS,
+): Promise<SettingsResult> {
   let text: string;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const res = await fetchFn('settings.json', { cache: 'no-store', credentials: 'omit' });
+    // As index.html preloads it (same mode and credentials), so that one request serves both.
+    const res = await fetchFn('settings.json', {
+      cache: 'no-cache',
+      credentials: 'same-origin',
+      signal: abort.signal,
+    });
     if (!res.ok) return { ok: false, error: `settings.json non disponibile (HTTP ${res.status})` };
     text = await res.text();
   } catch {
-    return { ok: false, error: 'settings.json non raggiungibile' };
+    return {
+      ok: false,
+      error: abort.signal.aborted ? 'settings.json non arrivato in tempo' : 'settings.json non raggiungibile',
+    };
+  } finally {
+    clearTimeout(timer);
   }
   try {
     return readSettings(JSON.parse(text));
