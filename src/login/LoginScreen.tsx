@@ -6,9 +6,11 @@ export function LoginScreen(props: { hidden: boolean }) {
   const logo = hostImage('logo.png');
   return (
     <section id="Login" class="screen login" hidden={props.hidden} aria-labelledby="loginTitle">
-      <header class="titlebar two-lines" id="loginTitle">
-        <span>Area Riservata</span>
-        <span>PM Arvenna</span>
+      <header class="titlebar two-lines">
+        <h1 id="loginTitle">
+          <span>Area Riservata</span>
+          <span>PM Arvenna</span>
+        </h1>
       </header>
       <form class="login-form" onSubmit={(e) => e.preventDefault()}>
         <h2>Autenticazione</h2>
@@ -24,7 +26,6 @@ export function LoginScreen(props: { hidden: boolean }) {
           Submit
         </button>
       </form>
-      {logo !== null && <img class="logo" src={logo} alt="Polizia Municipale di Arvenna" />}
       {configError.value !== null && (
         <p id="configError" class="config-error" role="alert">
           Configurazione non valida: {configError.value}
@@ -33,6 +34,8 @@ export function LoginScreen(props: { hidden: boolean }) {
       <p id="authResult" class="auth-result" aria-live="assertive">
         {authResult.value}
       </p>
+      {/* Under the messages, which stay right below the form, above a phone's keyboard. */}
+      {logo !== null && <img class="logo" src={logo} alt="Polizia Municipale di Arvenna" />}
     </section>
   );
 }
