@@ -1,30 +1,34 @@
-import { SHOWCASE } from '../host/services/vehicleData';
+import type { Page } from '@playwright/test';
 import { violations } from './axe';
-import { expect, expectNotBusy, login, openFromMenu, test } from './fixtures';
+import { expect, login, test } from './fixtures';
+import { SCENES } from './scenes';
 
-test('Login, menu, a detail sheet and a result table have no serious accessibility faults', async ({
-  page,
-}) => {
-  await page.goto('./');
-  await expect(page.locator('#Login')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+const VIEWS = [
+  { name: 'Login', show: async (page: Page) => page.goto('./') },
+  { name: 'the menu', show: async (page: Page) => login(page) },
+  ...SCENES.map((s) => ({
+    name: s.name,
+    show: async (page: Page) => {
+      await login(page);
+      await s.show(page);
+    },
+  })),
+];
 
-  await login(page);
-  expect(await violations(page)).toEqual([]);
-
-  await openFromMenu(page, 'formACI');
-  await page.locator('#fTargaACI').fill(SHOWCASE.clean[0]);
-  await page.locator('#cercaACI').click();
-  await expectNotBusy(page);
-  await expect(page.locator('#risultatiACI .separatore')).toHaveCount(2);
-  expect(await violations(page)).toEqual([]);
-
-  await page.locator('#formACI').getByRole('link', { name: 'Home' }).click();
-  await openFromMenu(page, 'formRicercaPermessiDisabili');
-  await page.locator('#intestatarioDisabili').fill('a');
-  await page.locator('#cercaPermessiDisabili').click();
-  await expectNotBusy(page);
-  await page.locator('#risultatiPermessiDisabili td.details-control button').first().click();
-  await expect(page.locator('#risultatiPermessiDisabili tr.shown')).toHaveCount(1);
-  expect(await violations(page)).toEqual([]);
-});
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const width of [360, 768]) {
+    test.describe(`${colorScheme}, ${width} px`, () => {
+      test.beforeEach(async ({ page }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.setViewportSize({ width, height: width === 360 ? 740 : 1024 });
+      });
+      for (const view of VIEWS) {
+        test(`${view.name}: no accessibility fault of any impact`, async ({ page }) => {
+          await view.show(page);
+          if (view.name === 'Login') await expect(page.locator('#Login')).toBeVisible();
+          expect(await violations(page)).toEqual([]);
+        });
+      }
+    });
+  }
+}

@@ -4,8 +4,10 @@ import type { Page } from '@playwright/test';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Serious and critical findings of axe on what is in view (hidden screens are skipped by axe). */
+/** Every finding of axe, of any impact, on what is in view (hidden screens are skipped by axe). */
 export async function violations(page: Page): Promise<string[]> {
+  // Slides and the spinner's fade settle first: axe reads colours as drawn.
+  await page.waitForTimeout(300);
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (
@@ -18,8 +20,8 @@ export async function violations(page: Page): Promise<string[]> {
       }
     ).axe;
     const r = await axe.run({ resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return r.violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
   });
 }

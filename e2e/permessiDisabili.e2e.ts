@@ -48,9 +48,21 @@ test.describe('disabled permits', () => {
     await expect(title(page)).toHaveText('Risultati: 2');
     await expect(screen(page).locator('details.search-form')).not.toHaveAttribute('open', '');
     await expectNotBusy(page);
-    const titles = await area(page).locator('thead th').allTextContents();
+    // Titles as seen; the expander column's has a name for assistive technology only.
+    const seen = (row: 'thead' | 'tfoot') =>
+      area(page)
+        .locator(`${row} th`)
+        .evaluateAll((ths) =>
+          ths.map((th) => {
+            const c = th.cloneNode(true) as Element;
+            for (const h of c.querySelectorAll('.visually-hidden')) h.remove();
+            return c.textContent;
+          }),
+        );
+    const titles = await seen('thead');
     expect(titles).toEqual(['', 'Stato', 'Targa', 'Numero', 'Intestatario', 'Tipo Permesso']);
-    expect(await area(page).locator('tfoot th').allTextContents()).toEqual(titles);
+    expect(await seen('tfoot')).toEqual(titles);
+    await expect(area(page).locator('thead th').first()).toHaveText('Dettagli');
 
     // Descending by holder puts Zoë (temporary permit, with an end date) on top.
     const holder = area(page).locator('thead th', { hasText: 'Intestatario' });

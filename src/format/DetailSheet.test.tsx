@@ -34,6 +34,22 @@ describe('DetailSheet', () => {
     expect(container.querySelectorAll('.separatore')).toHaveLength(2);
   });
 
+  it('marks only the rows flagged as a hit, with a class on the row and the same cells', () => {
+    const { container } = render(
+      <DetailSheet
+        rows={[
+          section('DATI'),
+          row('Targa:', 'AB123CD'),
+          row('Auto Rubata:', 'si', { hit: true }),
+          row('X:', 1, {}),
+        ]}
+      />,
+    );
+    const trs = Array.from(container.querySelectorAll('tr'));
+    expect(trs.map((tr) => tr.className)).toEqual(['', '', 'hit', '']);
+    expect(cellsOf(trs[2]!)).toEqual(['Auto Rubata:', 'si']);
+  });
+
   it.each<[string, unknown, string]>([
     ['null', null, ''],
     ['absent', undefined, ''],

@@ -3,11 +3,17 @@ import { text } from './values';
 
 export type SheetRow =
   | { readonly kind: 'section'; readonly title: string }
-  | { readonly kind: 'row'; readonly label: string; readonly value: unknown }
+  | { readonly kind: 'row'; readonly label: string; readonly value: unknown; readonly hit?: true }
   | { readonly kind: 'cell'; readonly content: ComponentChildren };
 
+export interface RowOptions {
+  /** The row carries the lookup's verdict (seized, stolen, a hold): drawn to stand out. */
+  hit?: boolean;
+}
+
 export const section = (title: string): SheetRow => ({ kind: 'section', title });
-export const row = (label: string, value: unknown): SheetRow => ({ kind: 'row', label, value });
+export const row = (label: string, value: unknown, options?: RowOptions): SheetRow =>
+  options?.hit ? { kind: 'row', label, value, hit: true } : { kind: 'row', label, value };
 /** One cell across both columns, for content of the app's own making (a nested table). */
 export const cell = (content: ComponentChildren): SheetRow => ({ kind: 'cell', content });
 
@@ -30,7 +36,7 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
               </td>
             </tr>
           ) : (
-            <tr key={i}>
+            <tr key={i} class={r.hit ? 'hit' : undefined}>
               <th scope="row">{r.label}</th>
               <td>{text(r.value)}</td>
             </tr>

@@ -6,9 +6,11 @@ export function LoginScreen(props: { hidden: boolean }) {
   const logo = hostImage('logo.png');
   return (
     <section id="Login" class="screen login" hidden={props.hidden} aria-labelledby="loginTitle">
-      <header class="titlebar two-lines" id="loginTitle">
-        <span>Area Riservata</span>
-        <span>PM Arvenna</span>
+      <header class="titlebar two-lines">
+        <h1 id="loginTitle">
+          <span>Area Riservata</span>
+          <span>PM Arvenna</span>
+        </h1>
       </header>
       {/* Not a <form>: a login form is what password managers offer to save, on shared phones too. */}
       <div class="login-form">
@@ -25,7 +27,6 @@ export function LoginScreen(props: { hidden: boolean }) {
           Submit
         </button>
       </div>
-      {logo !== null && <img class="logo" src={logo} alt="Polizia Municipale di Arvenna" />}
       {configError.value !== null && (
         <p id="configError" class="config-error" role="alert">
           Configurazione non valida: {configError.value}
@@ -34,6 +35,8 @@ export function LoginScreen(props: { hidden: boolean }) {
       <p id="authResult" class="auth-result" aria-live="assertive">
         {authResult.value}
       </p>
+      {/* Under the messages, which stay right below the form, above a phone's keyboard. */}
+      {logo !== null && <img class="logo" src={logo} alt="Polizia Municipale di Arvenna" />}
     </section>
   );
 }

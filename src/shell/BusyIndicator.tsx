@@ -12,7 +12,7 @@ export function BusyIndicator() {
         <div class="spinner" />
       </div>
       {/* Always in the page, so assistive technology announces the change without a modal. */}
-      <p class="sr-only" role="status">
+      <p class="visually-hidden" role="status">
         {busy ? 'Caricamento in corso' : ''}
       </p>
     </>

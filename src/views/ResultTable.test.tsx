@@ -42,6 +42,12 @@ const tapTitle = (root: Element, title: string) =>
   fireEvent.click([...root.querySelectorAll('thead th button')].find((b) => b.textContent === title)!);
 const search = (root: Element, text: string) =>
   fireEvent.input(root.querySelector('input[type=search]')!, { target: { value: text } });
+/** A header cell's text as seen, leaving out what only assistive technology reads. */
+const seenText = (th: Element) => {
+  const c = th.cloneNode(true) as Element;
+  for (const h of c.querySelectorAll('.visually-hidden')) h.remove();
+  return c.textContent;
+};
 const settle = () =>
   act(() => {
     vi.advanceTimersByTime(SLIDE + 10);
@@ -50,7 +56,7 @@ const settle = () =>
 describe('drawing', () => {
   it('header and footer of titles, one row per record in the answer order, the count', () => {
     const { container } = render(table(people));
-    const titles = (sel: string) => [...container.querySelectorAll(`${sel} th`)].map((th) => th.textContent);
+    const titles = (sel: string) => [...container.querySelectorAll(`${sel} th`)].map(seenText);
     expect(titles('thead')).toEqual(['', 'Nome', 'Targa']);
     expect(titles('tfoot')).toEqual(['', 'Nome', 'Targa']);
     expect(shown(container)).toEqual([
@@ -65,7 +71,17 @@ describe('drawing', () => {
   it('the expander column may be titled in the header only', () => {
     const { container } = render(table(people, { expanderTitle: 'Dett.', expanderFooterTitle: '' }));
     expect(container.querySelector('thead th')!.textContent).toBe('Dett.');
-    expect(container.querySelector('tfoot th')!.textContent).toBe('');
+    expect(seenText(container.querySelector('tfoot th')!)).toBe('');
+  });
+
+  it.each<[string, Partial<ResultTableProps<P>>, string, string]>([
+    ['no title', {}, 'Dettagli', 'Dettagli'],
+    ['a header title only', { expanderTitle: 'Dett.', expanderFooterTitle: '' }, 'Dett.', 'Dettagli'],
+    ['both titles', { expanderTitle: 'Dett.', expanderFooterTitle: 'Apri' }, 'Dett.', 'Apri'],
+  ])('with %s the expander column is still named to assistive technology', (_n, extra, head, foot) => {
+    const { container } = render(table(people, extra));
+    expect(container.querySelector('thead th')!.textContent).toBe(head);
+    expect(container.querySelector('tfoot th')!.textContent).toBe(foot);
   });
 
   it.each([

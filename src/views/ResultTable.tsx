@@ -413,7 +413,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           <thead ref={theadRef}>
             <tr>
               <th scope="col" class="rt-expander-head">
-                {props.expanderTitle ?? ''}
+                <ExpanderHead title={props.expanderTitle} />
               </th>
               {headers.map((h) => {
                 const dir = h.column.getIsSorted();
@@ -477,7 +477,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           <tfoot>
             <tr>
               <th scope="col" class="rt-expander-head">
-                {expanderFooter ?? ''}
+                <ExpanderHead title={expanderFooter} />
               </th>
               {columns.map((c, i) => (
                 <th key={i} scope="col">
@@ -493,6 +493,11 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       </p>
     </div>
   );
+}
+
+/** The expander column's title as given; with none, a name for assistive technology alone. */
+function ExpanderHead(props: { title: string | undefined }) {
+  return props.title ? props.title : <span class="visually-hidden">Dettagli</span>;
 }
 
 interface BodyRowProps {

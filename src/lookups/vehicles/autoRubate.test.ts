@@ -30,7 +30,7 @@ describe('autoRubataSheet', () => {
       row('Tipo Veicolo:', 'AUTOVEICOLO'),
       row('Tipo denuncia:', 'FURTO'),
       row('Luogo Denuncia:', 'QUESTURA DI ARVENNA'),
-      row('Auto Rubata:', 'si'),
+      row('Auto Rubata:', 'si', { hit: true }),
       row('Data Denuncia:', '02/06/2024'),
       row('Data Visura:', '/Date(1717322400000)/'),
     ]);
@@ -44,6 +44,19 @@ describe('autoRubataSheet', () => {
     ['', 'no'],
   ])('a stolen flag of %j reads %s', (flag, shown) => {
     expect(shownIn(autoRubataSheet({ ...stolen, AutoRubata: flag }), 'Auto Rubata:')).toBe(shown);
+  });
+
+  it.each<[unknown, string[]]>([
+    [true, ['Auto Rubata:']],
+    [null, ['Auto Rubata:']],
+    [false, []],
+    [0, []],
+    ['0', []],
+  ])('a stolen flag of %j marks the rows %j as the verdict', (flag, labels) => {
+    const rows = autoRubataSheet({ ...stolen, AutoRubata: flag }) ?? [];
+    expect(
+      rows.filter((r) => r.kind === 'row' && r.hit).map((r) => (r.kind === 'row' ? r.label : '')),
+    ).toEqual(labels);
   });
 
   it.each<[unknown, unknown]>([

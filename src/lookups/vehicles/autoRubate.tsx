@@ -24,6 +24,7 @@ export function getAutoRubata(targa: string, telaio: string): void {
 export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {
   const d = asRecord(answer);
   if (!d) return null;
+  const stolen = SiNo(d.AutoRubata);
   return [
     row('Targa:', d.Targa),
     row('Telaio:', d.Telaio),
@@ -32,7 +33,7 @@ export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {
     row('Tipo Veicolo:', d.TipoVeicolo),
     row('Tipo denuncia:', d.TipoDenuncia),
     row('Luogo Denuncia:', d.LuogoDenuncia),
-    row('Auto Rubata:', SiNo(d.AutoRubata)),
+    row('Auto Rubata:', stolen, { hit: stolen === 'si' }),
     row('Data Denuncia:', ReplaceNull(d.DataDenuncia)),
     // Sent by the register already readable: shown as it comes.
     row('Data Visura:', d.DataVisura),

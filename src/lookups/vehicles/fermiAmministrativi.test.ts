@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { row } from '../../format/DetailSheet';
+import { row as plainRow } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { fermoView, NO_HOLD } from './fermiAmministrativi';
+
+// Every row of a hold found carries the verdict.
+const row = (label: string, value: unknown) => plainRow(label, value, { hit: true });
 
 const hold = (id: string, day: number) => ({
   IdPratica: id,
@@ -32,6 +35,15 @@ describe('fermoView', () => {
       kind: 'sheet',
       rows: [row('Data notifica:', shown), row('Entrata:', 'entrata FA1'), row('Id pratica:', 'FA1')],
     });
+  });
+
+  it('every row of a hold found is marked as the verdict', () => {
+    const view = fermoView([hold('FA1', 4)]);
+    expect(view?.kind === 'sheet' && view.rows.map((r) => r.kind === 'row' && r.hit === true)).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 
   it.each<[string, unknown]>([

@@ -30,12 +30,14 @@ export function fermoView(answer: unknown): FermoView | null {
   if (answer.length === 0) return { kind: 'none' };
   const d = asRecord(answer[0]);
   if (!d) return null;
+  // The sheet is the verdict: every row of a hold found is marked.
+  const hit = { hit: true };
   return {
     kind: 'sheet',
     rows: [
-      row('Data notifica:', parseJsonDate(d.DataNotifica)),
-      row('Entrata:', d.Entrata),
-      row('Id pratica:', d.IdPratica),
+      row('Data notifica:', parseJsonDate(d.DataNotifica), hit),
+      row('Entrata:', d.Entrata, hit),
+      row('Id pratica:', d.IdPratica, hit),
     ],
   };
 }

@@ -124,7 +124,9 @@ const file = Object.fromEntries(members.map((m) => [m, `<${m}>`]));
 const fullSheet = () =>
   SECTIONS.flatMap(([title, rows]) => [
     section(title),
-    ...rows.map(([label, m]) => row(label, m === 'AutoSequestrata' ? 'si' : `<${m}>`)),
+    ...rows.map(([label, m]) =>
+      m === 'AutoSequestrata' ? row(label, 'si', { hit: true }) : row(label, `<${m}>`),
+    ),
   ]);
 
 describe('sivesSheet', () => {
@@ -154,6 +156,16 @@ describe('sivesSheet', () => {
     ['a text of blanks', ' '],
   ])('a seizure flag of %s gives only the not-seized line, whatever else comes', (_name, flag) => {
     expect(sivesSheet({ ...file, AutoSequestrata: flag })).toEqual([section(NOT_SEIZED)]);
+  });
+
+  it.each<[string, unknown]>([
+    ['true', true],
+    ['absent', undefined],
+  ])('with a flag of %s only "Auto Sequestrata:" is marked as the verdict', (_name, flag) => {
+    const marked = sivesSheet({ ...file, AutoSequestrata: flag })?.filter((r) => r.kind === 'row' && r.hit);
+    expect(marked?.map((r) => (r.kind === 'row' ? [r.label, r.value] : r))).toEqual([
+      ['Auto Sequestrata:', 'si'],
+    ]);
   });
 
   it('the not-seized line reads as the registry words it', () => {

@@ -29,7 +29,8 @@ export const NOT_SEIZED = "QUESTO VEICOLO NON E' SOTTO SEQUESTRO";
 export function sivesSheet(answer: unknown): readonly SheetRow[] | null {
   const d = asRecord(answer);
   if (!d) return null;
-  if (SiNo(d.AutoSequestrata) === 'no') return [section(NOT_SEIZED)];
+  const seized = SiNo(d.AutoSequestrata);
+  if (seized === 'no') return [section(NOT_SEIZED)];
   return [
     section('DATI VEICOLO'),
     row('Codice Veicolo:', d.Veicolo_CodiceVeicolo),
@@ -50,7 +51,7 @@ export function sivesSheet(answer: unknown): readonly SheetRow[] | null {
     row('Immatricolazione:', d.Veicolo_Immatricolazione),
     row('Libero da gravami:', d.Veicolo_LiberoDaGravami),
     section('DATI SEQUESTRO'),
-    row('Auto Sequestrata:', SiNo(d.AutoSequestrata)),
+    row('Auto Sequestrata:', seized, { hit: seized === 'si' }),
     row('Codice provvedimento:', d.Sequestro_CodiceProvvedimento),
     row('Numero atto:', d.Sequestro_NumeroAtto),
     row('Data atto:', d.Sequestro_DataAtto),
