@@ -102,7 +102,7 @@ test.describe('towed vehicles', () => {
     const n = await bodyRows(page, RIM_AREA).count();
     await expect(page.locator('#totRisultatiAutoRimosse')).toHaveText(`Risultati: ${n}`);
     const titles = await page.locator(`${RIM_AREA} thead th`).allTextContents();
-    expect(titles).toEqual(['', 'Stato', 'Targa', 'Data Rimozione', 'Via']);
+    expect(titles).toEqual(['Dettagli', 'Stato', 'Targa', 'Data Rimozione', 'Via']);
     expect(await page.locator(`${RIM_AREA} tfoot th`).allTextContents()).toEqual(titles);
     const rows = await rowTexts(page, RIM_AREA);
     expect(new Set(rows.map((r) => r[0]))).toEqual(
@@ -131,7 +131,7 @@ test.describe('towed vehicles', () => {
     expect(child.slice(0, 2).map((r) => r[1])).toEqual([SHOWCASE_RIMOZIONI.make, SHOWCASE_RIMOZIONI.model]);
     // Still in the depot: not released.
     expect(child[3]![1]).toBe('-');
-    expect.soft(await layoutFaults(page, `${RIM_AREA} tr.rt-child`)).toEqual({
+    expect(await layoutFaults(page, `${RIM_AREA} .rt-child-content`)).toEqual({
       brokenWords: [],
       pastViewport: [],
     });
@@ -247,7 +247,7 @@ test.describe('ZTL permits', () => {
     await expect(page.locator(`#${ZTL} details.search-form`)).not.toHaveAttribute('open', '');
     await expect(page.locator(`${ZTL_AREA} input[type=search]`)).toHaveCount(0);
     expect(await page.locator(`${ZTL_AREA} thead th`).allTextContents()).toEqual([
-      '',
+      'Dettagli', // the expander column: named for assistive technology, empty on screen
       'Targa',
       'Numero',
       'Intestatario',
@@ -284,13 +284,13 @@ test.describe('ZTL permits', () => {
       SHOWCASE_ZTL.vans[1],
       SHOWCASE_ZTL.vans[2],
     ]);
-    expect.soft(await layoutFaults(page, `${ZTL_AREA} tr.rt-child`)).toEqual({
+    expect(await layoutFaults(page, `${ZTL_AREA} .rt-child-content`)).toEqual({
       brokenWords: [],
       pastViewport: [],
     });
     // A second tap closes it.
     await bodyRows(page, ZTL_AREA).nth(1).locator('td.details-control button').click();
-    await expect(page.locator(`${ZTL_AREA} tr.rt-child`)).toHaveCount(0);
+    await expect(page.locator(`${ZTL_AREA} .rt-child-content`)).toHaveCount(0);
 
     // The temporary permit: a second plate recorded empty still has its row, and no third.
     await openChild(page, ZTL_AREA, 2);

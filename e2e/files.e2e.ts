@@ -280,7 +280,7 @@ test.describe('commerce practices', () => {
     await tapRow(commercio(page), 0);
     await expect(commercio(page).locator('.anagrafiche-table tr')).toHaveCount(3);
     await expect(commercio(page).locator('tr.rt-child .rt-slide')).not.toHaveClass(/rt-sliding/);
-    expect(await layoutFaults(page, '#risultatiPraticheCommercio tr.rt-child')).toEqual({
+    expect(await layoutFaults(page, '#risultatiPraticheCommercio .rt-child-content')).toEqual({
       brokenWords: [],
       pastViewport: [],
     });
@@ -303,7 +303,7 @@ test.describe('building practices', () => {
     await expect(page.locator('#formPraticheEdilizia details.search-form')).not.toHaveAttribute('open', '');
     const titles = await edilizia(page).locator('thead th').allTextContents();
     expect(titles).toEqual([
-      '',
+      'Dettagli', // the expander column: named for assistive technology, empty on screen
       'Procedimento',
       'Protocollo',
       'Fascicolo',
@@ -343,7 +343,7 @@ test.describe('building practices', () => {
     await expect(edilizia(page).locator('tbody tr.rt-row td').nth(6)).toHaveText('VIA DEI PLATANI');
     await tapRow(edilizia(page), 0);
     await expect(edilizia(page).locator('tr.rt-child .rt-slide')).not.toHaveClass(/rt-sliding/);
-    expect(await layoutFaults(page, '#risultatiPraticheEdilizia tr.rt-child')).toEqual({
+    expect(await layoutFaults(page, '#risultatiPraticheEdilizia .rt-child-content')).toEqual({
       brokenWords: [],
       pastViewport: [],
     });

@@ -33,7 +33,8 @@ export async function layoutFaults(page: Page, root: string, cells = 'th, td'): 
             // Text of a nested cell is measured with that cell.
             if (n.parentElement?.closest(cellSel) !== cell) continue;
             const s = n.textContent ?? '';
-            const re = /\S+/g;
+            // A line may end after a hyphen ("14:30-16:00"): each part up to its hyphen is a word.
+            const re = /[^\s-]+-?|-/g;
             for (let m = re.exec(s); m; m = re.exec(s)) {
               const range = document.createRange();
               range.setStart(n, m.index);

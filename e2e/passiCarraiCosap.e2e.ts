@@ -75,7 +75,7 @@ test.describe('driveway signs', () => {
     await expect(header(page)).toHaveText(`Risultati: ${n}`);
     await expectNotBusy(page);
     expect(await page.locator(`${AREA} thead th`).allTextContents()).toEqual([
-      '',
+      'Dettagli', // the expander column: named for assistive technology, empty on screen
       'Numero Cartello',
       'Intestatario',
       'Via',
@@ -85,7 +85,7 @@ test.describe('driveway signs', () => {
     for (const [, , via] of texts) expect(via).toMatch(/^VIA ROMA(, \d+(\/\S.*)?)?$/);
 
     await rows(page).filter({ hasText: '1001' }).locator('td.details-control button').click();
-    const child = page.locator(`${AREA} tr.rt-child`);
+    const child = page.locator(`${AREA} .rt-child-content`);
     await expect(child).toContainText('Lunghezza:');
     expect(await sheetTexts(child)).toEqual(['Stato: ATTIVO', 'Mq: 15', 'Lunghezza: 3x5']);
   });
@@ -125,7 +125,7 @@ test.describe('driveway signs', () => {
     await expect(header(page)).toHaveText('Risultati: 1');
     await expect(rows(page)).toHaveCount(1);
     await rows(page).locator('td.details-control button').click();
-    await expect(page.locator(`${AREA} tr.rt-child`)).toContainText('3x5');
+    await expect(page.locator(`${AREA} .rt-child-content`)).toContainText('3x5');
   });
 
   test('a hostile answer: markup as text, wrong types empty, nothing injected', async ({ page }) => {
@@ -161,9 +161,9 @@ test.describe('driveway signs', () => {
       '<script>window.__pwned=1</script>',
     ]);
     for (const i of [0, 1, 2]) await rows(page).nth(i).locator('td.details-control button').click();
-    await expect(page.locator(`${AREA} tr.rt-child`)).toHaveCount(3);
-    await expect(page.locator(`${AREA} tr.rt-child`).first()).toContainText('Lunghezza:');
-    expect(await sheetTexts(page.locator(`${AREA} tr.rt-child`).first())).toEqual([
+    await expect(page.locator(`${AREA} .rt-child-content`)).toHaveCount(3);
+    await expect(page.locator(`${AREA} .rt-child-content`).first()).toContainText('Lunghezza:');
+    expect(await sheetTexts(page.locator(`${AREA} .rt-child-content`).first())).toEqual([
       'Stato: ',
       'Mq: [1,2]',
       'Lunghezza: ',
@@ -179,8 +179,11 @@ test.describe('driveway signs', () => {
     await page.locator('#fOccupazioneSuoloIntestatario').fill('Bertoni');
     await page.locator('#cercaOccupazioneSuolo').click();
     await rows(page).first().locator('td.details-control button').click();
-    await expect(page.locator(`${AREA} tr.rt-child`)).toContainText('Lunghezza:');
-    expect(await layoutFaults(page, `${AREA} tr.rt-child`)).toEqual({ brokenWords: [], pastViewport: [] });
+    await expect(page.locator(`${AREA} .rt-child-content`)).toContainText('Lunghezza:');
+    expect(await layoutFaults(page, `${AREA} .rt-child-content`)).toEqual({
+      brokenWords: [],
+      pastViewport: [],
+    });
   });
 });
 
@@ -191,7 +194,7 @@ test.describe('public land occupation', () => {
   const DETAIL = `${WS}/GetOccupazioniSuoloPubblicoDetail`;
   const header = (page: Page) => page.locator('#totCosap');
   const rows = (page: Page) => page.locator(`${AREA} tbody tr.rt-row`);
-  const children = (page: Page) => page.locator(`${AREA} tr.rt-child`);
+  const children = (page: Page) => page.locator(`${AREA} .rt-child-content`);
   const expander = (page: Page, i: number) => rows(page).nth(i).locator('td.details-control button');
   /** The child row right under body row i. */
   const childOf = (page: Page, i: number) => rows(page).nth(i).locator('xpath=following-sibling::tr[1]');
@@ -241,7 +244,7 @@ test.describe('public land occupation', () => {
     await expect(header(page)).toHaveText('Risultati: 2');
     await expectNotBusy(page);
     expect(await page.locator(`${AREA} thead th`).allTextContents()).toEqual([
-      '',
+      'Dettagli', // the expander column: named for assistive technology, empty on screen
       'Anno',
       'Fascicolo',
       'Protocollo',
@@ -446,6 +449,9 @@ test.describe('public land occupation', () => {
     await expander(page, 0).click();
     await childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' }).click();
     await expect(childOf(page, 0).locator('table.cosap-fasi tbody tr')).toHaveCount(6);
-    expect(await layoutFaults(page, `${AREA} tr.rt-child`)).toEqual({ brokenWords: [], pastViewport: [] });
+    expect(await layoutFaults(page, `${AREA} .rt-child-content`)).toEqual({
+      brokenWords: [],
+      pastViewport: [],
+    });
   });
 });

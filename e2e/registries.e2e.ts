@@ -70,7 +70,7 @@ test.describe('resident registry', () => {
     await expectNotBusy(page);
     const titles = ['Nome', 'Cognome', 'Sesso', 'Nascita', 'Foto'];
     expect(await area(page).locator('thead th').allTextContents()).toEqual(['Dett.', ...titles]);
-    expect(await area(page).locator('tfoot th').allTextContents()).toEqual(['', ...titles]);
+    expect(await area(page).locator('tfoot th').allTextContents()).toEqual(['Dettagli', ...titles]); // blank on screen, named for assistive technology;
     expect(await cells(page)).toEqual([
       ['ERMES', 'BRANCALEONI', 'M', '02/03/1941', ''],
       ['GIULIA', 'BRANCALEONI', 'F', '30/06/2001', 'Si'],
@@ -266,7 +266,7 @@ test.describe('animal registry', () => {
     await expect(animalHeader(page)).toHaveText(/^Risultati: [1-9]\d*$/);
     await expect(page.locator(`#${ANIMALI} details.search-form`)).not.toHaveAttribute('open', '');
     expect(await animalArea(page).locator('thead th').allTextContents()).toEqual([
-      '',
+      'Dettagli', // the expander column: named for assistive technology, empty on screen
       'Nome Animale',
       'Specie',
       'Razza',

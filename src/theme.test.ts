@@ -39,6 +39,7 @@ const on = (fg: string, bgs: string[], min: number) => bgs.map((bg) => [fg, bg, 
 const PAIRS = [
   ...on('text', BACKGROUNDS, 4.5),
   ...on('muted', BACKGROUNDS, 4.5),
+  ...on('link', BACKGROUNDS, 4.5),
   ...on('on-bar', ['bar', 'bar-dark'], 4.5),
   ['on-accent', 'accent', 4.5],
   ...on('danger', ['bg', 'surface', 'danger-bg'], 4.5),

@@ -397,7 +397,8 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
         ref={scrollRef}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
         tabIndex={0}
-        aria-label={props.caption ?? 'Risultati'}
+        // Not the screen's own name: two landmarks of one name are one too many.
+        aria-label={`Tabella: ${props.caption ?? 'risultati'}`}
       >
         <table
           class="result-table"
