@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Column, ResultTable, type ResultTableProps } from './ResultTable';
+import { seenText } from './seenText';
 
 type P = { name: string; plate: string };
 const columns: Column<P>[] = [
@@ -42,12 +43,6 @@ const tapTitle = (root: Element, title: string) =>
   fireEvent.click([...root.querySelectorAll('thead th button')].find((b) => b.textContent === title)!);
 const search = (root: Element, text: string) =>
   fireEvent.input(root.querySelector('input[type=search]')!, { target: { value: text } });
-/** A header cell's text as seen, leaving out what only assistive technology reads. */
-const seenText = (th: Element) => {
-  const c = th.cloneNode(true) as Element;
-  for (const h of c.querySelectorAll('.visually-hidden')) h.remove();
-  return c.textContent;
-};
 const settle = () =>
   act(() => {
     vi.advanceTimersByTime(SLIDE + 10);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { configureServices } from '../../services/serviceClient';
 import { pageState, resetPages } from '../../shell/pageState';
+import { seenText } from '../../views/seenText';
 import {
   anno,
   cerca,
@@ -126,6 +127,6 @@ describe('building practices', () => {
     );
     elencoEdilizia.value = [pratica];
     const { container } = render(<praticheEdilizia.Result />);
-    expect(container.querySelector('thead th')!.textContent).toBe('');
+    expect(seenText(container.querySelector('thead th')!)).toBe('');
   });
 });

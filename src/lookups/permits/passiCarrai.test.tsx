@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { configureServices } from '../../services/serviceClient';
 import { pageState, resetPages } from '../../shell/pageState';
+import { seenText } from '../../views/seenText';
 import {
   cerca,
   formatOccupazioneSuolo,
@@ -169,7 +170,7 @@ describe('the answer', () => {
     expect(page.header.value).toBe(`Risultati: ${n}`);
     const { container } = render(<passiCarraiModule.Result />);
     expect(container.querySelectorAll('tbody tr.rt-row')).toHaveLength(n);
-    expect([...container.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+    expect([...container.querySelectorAll('thead th')].map(seenText)).toEqual([
       '',
       'Numero Cartello',
       'Intestatario',

@@ -4,6 +4,7 @@ import type { SheetRow } from '../../format/DetailSheet';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { configureServices } from '../../services/serviceClient';
 import { pageState, resetPages } from '../../shell/pageState';
+import { seenText } from '../../views/seenText';
 import {
   type PermessoZtl,
   permessi,
@@ -126,7 +127,7 @@ describe('Cerca', () => {
       d: { Autorizzazioni: [permit(), permit({ Targa1: 'ZR306BW' })], Info_Utente: [holder('A', 'B')] },
     });
     expect(container.querySelector('input[type=search]')).toBeNull();
-    expect([...container.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+    expect([...container.querySelectorAll('thead th')].map(seenText)).toEqual([
       '',
       'Targa',
       'Numero',

@@ -4,6 +4,7 @@ import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { configureServices } from '../../services/serviceClient';
 import { pageState, resetPages } from '../../shell/pageState';
+import { seenText } from '../../views/seenText';
 import {
   animaleRows,
   animali,
@@ -234,7 +235,7 @@ describe('Cerca', () => {
     await host.answer('GetAnimali', 200, '{"d":[]}');
     expect(page.header.value).toBe('Risultati: 0');
     const { container } = render(<animaliModule.Result />);
-    expect([...container.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+    expect([...container.querySelectorAll('thead th')].map(seenText)).toEqual([
       '',
       'Nome Animale',
       'Specie',

@@ -6,6 +6,7 @@ import { diagnosticLog } from '../../services/diagnosticLog';
 import { configureServices } from '../../services/serviceClient';
 import { setCurrentSettings } from '../../services/settings';
 import { pageState, resetPages } from '../../shell/pageState';
+import { seenText } from '../../views/seenText';
 import {
   cerca,
   codiceFiscale,
@@ -155,11 +156,8 @@ describe('the table', () => {
     residenti.value = [resident()];
     const { container } = render(<residentiModule.Result />);
     const titles = ['Nome', 'Cognome', 'Sesso', 'Nascita', 'Foto'];
-    expect([...container.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
-      'Dett.',
-      ...titles,
-    ]);
-    expect([...container.querySelectorAll('tfoot th')].map((th) => th.textContent)).toEqual(['', ...titles]);
+    expect([...container.querySelectorAll('thead th')].map(seenText)).toEqual(['Dett.', ...titles]);
+    expect([...container.querySelectorAll('tfoot th')].map(seenText)).toEqual(['', ...titles]);
   });
 
   it('cells: names as sent, the birth day, "Si" for an electronic card', () => {
