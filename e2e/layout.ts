@@ -8,9 +8,10 @@ export interface LayoutFaults {
 }
 
 /**
- * Measures every visible `th`/`td` (or what `cells` names) under `root` as drawn: each word's line boxes (a word split
- * over two lines has rects on two lines) and each cell's box against the viewport. A word longer
- * than its cell's whole line may break; nothing else may.
+ * Measures every visible `th`/`td` (or what `cells` names) under `root` as drawn: each word's
+ * line boxes (a word split over two lines has rects on two lines) and each cell's box against the
+ * viewport. Only a word longer than its cell's whole line may break, and only where that cell has
+ * at least half of the root's width: a column squeezed to a sliver breaks every word it holds.
  */
 export async function layoutFaults(page: Page, root: string, cells = 'th, td'): Promise<LayoutFaults> {
   return page.evaluate(
@@ -21,6 +22,7 @@ export async function layoutFaults(page: Page, root: string, cells = 'th, td'): 
       const describe = (el: Element) =>
         `${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 60)}"`;
       for (const scope of document.querySelectorAll(rootSel)) {
+        const half = Math.min(scope.getBoundingClientRect().width, vw) / 2;
         for (const cell of scope.querySelectorAll(cellSel)) {
           const box = cell.getBoundingClientRect();
           if (box.width === 0 || box.height === 0) continue;
@@ -43,7 +45,8 @@ export async function layoutFaults(page: Page, root: string, cells = 'th, td'): 
               const tops = new Set(rects.map((r) => Math.round(r.top)));
               if (tops.size < 2) continue;
               const wordWidth = rects.reduce((w, r) => w + r.width, 0);
-              if (wordWidth <= lineWidth + 0.5) brokenWords.push(`${m[0]} in ${describe(cell)}`);
+              if (wordWidth <= Math.max(lineWidth, half) + 0.5)
+                brokenWords.push(`${m[0]} in ${describe(cell)}`);
             }
           }
         }
