@@ -263,6 +263,52 @@ test.describe('public land occupation', () => {
     expect(sheet.slice(8)).toEqual(['Fasi', 'Mostra Fasi']);
   });
 
+  test('a button brought into view while its child row slides open stays put under the tap', async ({
+    page,
+  }) => {
+    await open(page);
+    await search(page, 'Dehors e tavolini', { fCosapTitolare: 'Bar Centrale' });
+    await expect(rows(page)).toHaveCount(2);
+    await expectNotBusy(page);
+    // The row's frames and timers on a held clock: the content is drawn mid-slide, every run.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    // As focus or a tap's scroll-into-view does, the moment the button is drawn; its place in
+    // its child row is taken then, and again once the row is open and measured.
+    await page.evaluate((area) => {
+      const w = window as unknown as { placed: { sliding: boolean; offset: number }[] };
+      w.placed = [];
+      const mo = new MutationObserver(() => {
+        const b = document.querySelector(`${area} .cosap-mostra-fasi`);
+        if (!b) return;
+        mo.disconnect();
+        b.scrollIntoView({ block: 'nearest' });
+        const slide = b.closest('.rt-slide')!;
+        w.placed.push({
+          sliding: slide.classList.contains('rt-sliding'),
+          offset: b.getBoundingClientRect().top - slide.getBoundingClientRect().top,
+        });
+      });
+      mo.observe(document.querySelector(area)!, { childList: true, subtree: true });
+    }, AREA);
+    await expander(page, 0).click();
+    // The two frames that draw the content, then the rest of the slide.
+    await page.clock.runFor(40);
+    await page.clock.runFor(400);
+    const slide = childOf(page, 0).locator('.rt-slide');
+    await expect(slide).not.toHaveClass(/rt-sliding/);
+    const button = childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' });
+    const after = await button.evaluate(
+      (b) => b.getBoundingClientRect().top - b.closest('.rt-slide')!.getBoundingClientRect().top,
+    );
+    const placed = await page.evaluate(() => (window as unknown as { placed: unknown[] }).placed);
+    expect(placed).toEqual([{ sliding: true, offset: after }]);
+    await page.clock.resume();
+    const request = page.waitForRequest(DETAIL);
+    await button.click();
+    expect((await request).postData()).toBe('{"fascicolo":401,"protocollo":48213}');
+  });
+
   test('two child views: "Mostra Fasi" fills that one only; closed and opened again, the link is back', async ({
     page,
   }) => {
