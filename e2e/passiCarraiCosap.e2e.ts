@@ -387,6 +387,8 @@ test.describe('public land occupation', () => {
       });
       const link = childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' });
       await expect(link).toBeDisabled();
+      // A forced click does not wait: it needs the button in reach, so after the slide.
+      await expect(childOf(page, 0).locator('.rt-slide')).not.toHaveClass(/rt-sliding/);
       await link.click({ force: true });
       await expectNotBusy(page);
       expect(sent).toEqual([]);
