@@ -70,8 +70,9 @@ test.describe('driveway signs', () => {
     await page.locator('#cercaOccupazioneSuolo').click();
     expect((await request).postData()).toBe('{"numeroCartello":"","intestatario":"","indirizzo":"via roma"}');
     await expect(page.locator(`#${SCREEN} details.search-form`)).not.toHaveAttribute('open', '');
+    // The form folds at the tap; the rows come with the answer.
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
     const n = await rows(page).count();
-    expect(n).toBeGreaterThan(1);
     await expect(header(page)).toHaveText(`Risultati: ${n}`);
     await expectNotBusy(page);
     expect(await page.locator(`${AREA} thead th`).allTextContents()).toEqual([
