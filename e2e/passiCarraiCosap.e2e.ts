@@ -70,8 +70,9 @@ test.describe('driveway signs', () => {
     await page.locator('#cercaOccupazioneSuolo').click();
     expect((await request).postData()).toBe('{"numeroCartello":"","intestatario":"","indirizzo":"via roma"}');
     await expect(page.locator(`#${SCREEN} details.search-form`)).not.toHaveAttribute('open', '');
+    // The form folds at the tap; the rows come with the answer.
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
     const n = await rows(page).count();
-    expect(n).toBeGreaterThan(1);
     await expect(header(page)).toHaveText(`Risultati: ${n}`);
     await expectNotBusy(page);
     expect(await page.locator(`${AREA} thead th`).allTextContents()).toEqual([
@@ -263,6 +264,52 @@ test.describe('public land occupation', () => {
     expect(sheet.slice(8)).toEqual(['Fasi', 'Mostra Fasi']);
   });
 
+  test('a button brought into view while its child row slides open stays put under the tap', async ({
+    page,
+  }) => {
+    await open(page);
+    await search(page, 'Dehors e tavolini', { fCosapTitolare: 'Bar Centrale' });
+    await expect(rows(page)).toHaveCount(2);
+    await expectNotBusy(page);
+    // The row's frames and timers on a held clock: the content is drawn mid-slide, every run.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    // As focus or a tap's scroll-into-view does, the moment the button is drawn; its place in
+    // its child row is taken then, and again once the row is open and measured.
+    await page.evaluate((area) => {
+      const w = window as unknown as { placed: { sliding: boolean; offset: number }[] };
+      w.placed = [];
+      const mo = new MutationObserver(() => {
+        const b = document.querySelector(`${area} .cosap-mostra-fasi`);
+        if (!b) return;
+        mo.disconnect();
+        b.scrollIntoView({ block: 'nearest' });
+        const slide = b.closest('.rt-slide')!;
+        w.placed.push({
+          sliding: slide.classList.contains('rt-sliding'),
+          offset: b.getBoundingClientRect().top - slide.getBoundingClientRect().top,
+        });
+      });
+      mo.observe(document.querySelector(area)!, { childList: true, subtree: true });
+    }, AREA);
+    await expander(page, 0).click();
+    // The two frames that draw the content, then the rest of the slide.
+    await page.clock.runFor(40);
+    await page.clock.runFor(400);
+    const slide = childOf(page, 0).locator('.rt-slide');
+    await expect(slide).not.toHaveClass(/rt-sliding/);
+    const button = childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' });
+    const after = await button.evaluate(
+      (b) => b.getBoundingClientRect().top - b.closest('.rt-slide')!.getBoundingClientRect().top,
+    );
+    const placed = await page.evaluate(() => (window as unknown as { placed: unknown[] }).placed);
+    expect(placed).toEqual([{ sliding: true, offset: after }]);
+    await page.clock.resume();
+    const request = page.waitForRequest(DETAIL);
+    await button.click();
+    expect((await request).postData()).toBe('{"fascicolo":401,"protocollo":48213}');
+  });
+
   test('two child views: "Mostra Fasi" fills that one only; closed and opened again, the link is back', async ({
     page,
   }) => {
@@ -341,6 +388,8 @@ test.describe('public land occupation', () => {
       });
       const link = childOf(page, 0).getByRole('button', { name: 'Mostra Fasi' });
       await expect(link).toBeDisabled();
+      // A forced click does not wait: it needs the button in reach, so after the slide.
+      await expect(childOf(page, 0).locator('.rt-slide')).not.toHaveClass(/rt-sliding/);
       await link.click({ force: true });
       await expectNotBusy(page);
       expect(sent).toEqual([]);
