@@ -1,24 +1,12 @@
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
 import { setCurrentSettings } from '../../services/settings';
+import { fakeHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import { documentAddress, ordinanze, reset, ricercaOrdinanze } from './ordinanze';
 
 const page = pageState('formRicercaOrdinanze');
-
-function fakeHost(answer: { status: number; body: string }) {
-  const bodies: string[] = [];
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, ((
-    url: string,
-    init: RequestInit,
-  ) => {
-    bodies.push(`${url} ${init.body}`);
-    return Promise.resolve(new Response(answer.body, { status: answer.status }));
-  }) as unknown as typeof fetch);
-  return { bodies, settled: () => new Promise((r) => setTimeout(r, 0)) };
-}
 
 const settings = (tipoDiAmbiente: string) =>
   setCurrentSettings({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SheetRow } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { heldHost as heldHostWith } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import {
   cerca,
@@ -22,34 +22,15 @@ import {
 
 const page = pageState('formPraticheCommercio');
 
-interface Sent {
-  path: string;
-  body: string;
-  answer: (status: number, body: string) => Promise<void>;
-}
-
 /** The network edge: every request waits until the test answers it, in whatever order it likes. */
-function heldHost() {
-  const sent: Sent[] = [];
-  configureServices(
-    { tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' },
-    ((url: string, init: RequestInit) =>
-      new Promise<Response>((resolve) => {
-        sent.push({
-          path: url,
-          body: String(init.body),
-          answer: async (status, body) => {
-            resolve(new Response(body, { status }));
-            // The whole answer is handled in microtasks.
-            await act(async () => {
-              for (let i = 0; i < 10; i++) await Promise.resolve();
-            });
-          },
-        });
-      })) as unknown as typeof fetch,
-  );
-  return sent;
-}
+const heldHost = () =>
+  heldHostWith(async (deliver) => {
+    deliver();
+    // The whole answer is handled in microtasks.
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+  }).sent;
 
 beforeEach(() => {
   diagnosticLog.setWriter(() => {});
@@ -290,7 +271,7 @@ describe('the list', () => {
       cerca();
       expect(page.formOpen.value).toBe(false);
       expect(page.header.value).toBe('');
-      expect(sent.map((s) => `${s.path} ${s.body}`)).toEqual([
+      expect(sent.map((s) => `${s.url} ${s.body}`)).toEqual([
         `WS_Pratichecommercio.asmx/GetPraticheCommercio3 ${body}`,
       ]);
       await sent[0]!.answer(200, '{"d":[{"ID_ULT":1},{"ID_ULT":2}]}');
@@ -356,7 +337,7 @@ describe('child views and their own requests', () => {
   it('opening sends hours then holders for the ID_ULT as received, and shows the row at once', () => {
     const { sent, tap, container } = drawn();
     tap(0);
-    expect(sent.map((s) => `${s.path} ${s.body}`)).toEqual([
+    expect(sent.map((s) => `${s.url} ${s.body}`)).toEqual([
       'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio {"idUlt":"A-1"}',
       'WS_Pratichecommercio.asmx/GetAnagrafichePraticheCommercio {"ultimo":"A-1"}',
     ]);

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { fakeHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import { seenText } from '../../views/seenText';
 import {
@@ -18,18 +18,6 @@ import {
 } from './praticheEdilizia';
 
 const page = pageState('formPraticheEdilizia');
-
-function fakeHost(answer: { status: number; body: string }) {
-  const bodies: string[] = [];
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, ((
-    url: string,
-    init: RequestInit,
-  ) => {
-    bodies.push(`${url} ${init.body}`);
-    return Promise.resolve(new Response(answer.body, { status: answer.status }));
-  }) as unknown as typeof fetch);
-  return { bodies, settled: () => new Promise((r) => setTimeout(r, 0)) };
-}
 
 beforeEach(() => {
   diagnosticLog.setWriter(() => {});

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { busyVisible } from '../../services/busy';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { heldHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import {
   cerca,
@@ -31,30 +31,12 @@ const page = pageState('formCosap');
 const WS = 'WS_OccupazioneSuoloPubblico.asmx';
 
 /** The network edge: each request waits until the test answers it. */
-function fakeHost() {
-  const sent: Array<{ url: string; body: string; answer: (status: number, body: string) => Promise<void> }> =
-    [];
-  configureServices(
-    { tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' },
-    ((url: string, init: RequestInit) =>
-      new Promise<Response>((resolve) => {
-        sent.push({
-          url,
-          body: String(init.body),
-          answer: async (status, body) => {
-            resolve(new Response(body, { status }));
-            // The client is done with the answer once it has hidden the busy indicator.
-            await vi.waitFor(() => expect(busyVisible.value).toBe(false));
-          },
-        });
-      })) as unknown as typeof fetch,
-  );
-  return {
-    sent,
-    requests: () => sent.map((s) => `${s.url} ${s.body}`),
-    last: () => sent[sent.length - 1]!,
-  };
-}
+const fakeHost = () =>
+  heldHost(async (deliver) => {
+    deliver();
+    // The client is done with the answer once it has hidden the busy indicator.
+    await vi.waitFor(() => expect(busyVisible.value).toBe(false));
+  });
 
 beforeEach(() => {
   diagnosticLog.setWriter(() => {});

@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { fakeHost } from '../../services/testHost';
 import { AlertDialog } from '../../shell/alert';
 import { pageState, resetPages } from '../../shell/pageState';
 import {
@@ -20,20 +20,6 @@ import {
 } from './permessiDisabili';
 
 const page = pageState('formRicercaPermessiDisabili');
-
-/** The network edge: records each body and answers with what the test gives. */
-function fakeHost(answer: { status: number; body: string }) {
-  const bodies: string[] = [];
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, ((
-    url: string,
-    init: RequestInit,
-  ) => {
-    bodies.push(`${url} ${init.body}`);
-    return Promise.resolve(new Response(answer.body, { status: answer.status }));
-  }) as unknown as typeof fetch);
-  // The whole answer is handled in microtasks: one macrotask later it has been drawn.
-  return { bodies, settled: () => new Promise((r) => setTimeout(r, 0)) };
-}
 
 beforeEach(() => {
   diagnosticLog.setWriter(() => {});

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { heldHost as heldHostWith, settled } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import { seenText } from '../../views/seenText';
 import {
@@ -29,39 +29,12 @@ import {
 
 const page = pageState('formAnagrafeAnimali');
 
-interface Pending {
-  url: string;
-  body: string;
-  answer: (status: number, body: string) => void;
-}
-
 /** The network edge, answered by the test one request at a time, in any order. */
-function heldHost() {
-  const pending: Pending[] = [];
-  const sent: string[] = [];
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, ((
-    url: string,
-    init: RequestInit,
-  ) => {
-    sent.push(`${url} ${init.body}`);
-    return new Promise<Response>((resolve) => {
-      pending.push({
-        url,
-        body: String(init.body),
-        answer: (status, body) => resolve(new Response(body, { status })),
-      });
-    });
-  }) as unknown as typeof fetch);
-  const settled = () => new Promise((r) => setTimeout(r, 0));
-  /** Answers the pending request whose url and body contain `match`. */
-  const answer = async (match: string, status: number, body: string) => {
-    const i = pending.findIndex((p) => `${p.url} ${p.body}`.includes(match));
-    if (i < 0) throw new Error(`no pending request with ${match}`);
-    pending.splice(i, 1)[0]!.answer(status, body);
+const heldHost = () =>
+  heldHostWith(async (deliver) => {
+    deliver();
     await settled();
-  };
-  return { sent, pending, answer, settled };
-}
+  });
 
 const SPECIE = JSON.stringify({
   d: [
@@ -108,7 +81,10 @@ describe('the species and breed lists', () => {
     const host = heldHost();
     start();
     await host.settled();
-    expect(host.sent).toEqual(['WS_Animali.asmx/Getspecie {}', 'WS_Animali.asmx/GetRazze {"specie":1}']);
+    expect(host.requests()).toEqual([
+      'WS_Animali.asmx/Getspecie {}',
+      'WS_Animali.asmx/GetRazze {"specie":1}',
+    ]);
   });
 
   it('fills the species in the answer\'s order, the first selected; the breeds of species 1 after an empty "0"', async () => {
@@ -140,7 +116,7 @@ describe('the species and breed lists', () => {
     const host = await started();
     razza.value = '101';
     await pick(host, '3');
-    expect(host.sent).toEqual(['WS_Animali.asmx/GetRazze {"specie":"3"}']);
+    expect(host.requests()).toEqual(['WS_Animali.asmx/GetRazze {"specie":"3"}']);
     await host.answer('GetRazze', 200, FURETTI);
     expect(captions()).toEqual(['0:', '301:ALBINO']);
     expect(razza.value).toBe('0');
@@ -195,7 +171,7 @@ describe('Cerca', () => {
     nomeAnimale.value = ' Briciola';
     cerca();
     await host.settled();
-    expect(host.sent).toEqual([
+    expect(host.requests()).toEqual([
       'WS_Animali.asmx/GetAnimali {"specie":null,"razza":null,"nomeanimale":" Briciola","tatuaggio":"","microchip":"","cognomePadrone":"","nomePadrone":""}',
     ]);
     expect(page.formOpen.value).toBe(false);
@@ -209,7 +185,7 @@ describe('Cerca', () => {
     nomePadrone.value = 'marco';
     cerca();
     await host.settled();
-    expect(host.sent).toEqual([
+    expect(host.requests()).toEqual([
       'WS_Animali.asmx/GetAnimali {"specie":"2","razza":"0","nomeanimale":"","tatuaggio":"ab12","microchip":"380260","cognomePadrone":"Brancaleoni ","nomePadrone":"marco"}',
     ]);
   });

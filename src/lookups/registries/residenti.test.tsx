@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
 import { setCurrentSettings } from '../../services/settings';
+import { type Answer, answeringHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import { seenText } from '../../views/seenText';
 import {
@@ -26,19 +26,7 @@ import {
 const page = pageState('formRicercaResidenti');
 const PHOTOS = 'https://foto.comune.example/';
 
-/** The network edge: records each request and answers with what the test gives, in turn. */
-function fakeHost(...answers: Array<{ status: number; body: string }>) {
-  const sent: string[] = [];
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: PHOTOS }, ((
-    url: string,
-    init: RequestInit,
-  ) => {
-    sent.push(`${url} ${init.body}`);
-    const a = answers[Math.min(sent.length - 1, answers.length - 1)]!;
-    return Promise.resolve(new Response(a.body, { status: a.status }));
-  }) as unknown as typeof fetch);
-  return { sent, settled: () => new Promise((r) => setTimeout(r, 0)) };
-}
+const fakeHost = (...answers: Answer[]) => answeringHost({ photoBaseUrl: PHOTOS }, ...answers);
 
 const resident = (over: Record<string, unknown> = {}) => ({
   DES_NOME: 'GIULIA',
@@ -107,7 +95,7 @@ describe('Cerca', () => {
     cerca();
     expect(page.formOpen.value).toBe(false);
     await host.settled();
-    expect(host.sent).toEqual([`WS_Residenti.asmx/GetAnagraficheFromOracle ${body}`]);
+    expect(host.bodies).toEqual([`WS_Residenti.asmx/GetAnagraficheFromOracle ${body}`]);
     expect([cognome.value, nome.value, codiceFiscale.value, indirizzo.value]).toEqual([c, n, cf, ind]);
   });
 
@@ -366,7 +354,7 @@ describe('person links', () => {
     expect(residenti.value).toBeNull();
     expect(page.header.value).toBe('');
     await host.settled();
-    expect(host.sent).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"FNTLCU73B48A944X"}']);
+    expect(host.bodies).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"FNTLCU73B48A944X"}']);
     expect(residenti.value).toHaveLength(1);
     expect(page.header.value).toBe('Risultati: 1');
     // The search form is not touched.
@@ -378,7 +366,7 @@ describe('person links', () => {
     const { getByText } = render(formatResidenti(married()));
     fireEvent.click(getByText('ROSSI LUCA'));
     await host.settled();
-    expect(host.sent).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"RSSLCU70A01M999X"}']);
+    expect(host.bodies).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"RSSLCU70A01M999X"}']);
     expect(residenti.value).toEqual([]);
     expect(page.header.value).toBe('Risultati: 0');
   });

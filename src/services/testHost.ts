@@ -1,0 +1,94 @@
+// Fake network edges for the lookups' DOM tests: each installs itself as the client's fetch, so a
+// test drives the real request path (busy indicator, failure line, answer parsing) without a host.
+import { act } from '@testing-library/preact';
+import { configureServices } from './serviceClient';
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/** One macrotask: an answer handled in microtasks has been drawn by then. */
+export const settled = () => new Promise((r) => setTimeout(r, 0));
+
+const install = (f: (url: string, init: RequestInit) => Promise<Response>, photoBaseUrl = '') =>
+  configureServices(
+    { tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: photoBaseUrl },
+    f as unknown as typeof fetch,
+  );
+
+/**
+ * Answers every request at once, with the given answers in turn (the last one repeats), and
+ * records each as "url body".
+ */
+export function answeringHost(options: { photoBaseUrl?: string }, ...answers: Answer[]) {
+  const bodies: string[] = [];
+  install((url, init) => {
+    bodies.push(`${url} ${init.body}`);
+    const a = answers[Math.min(bodies.length - 1, answers.length - 1)]!;
+    return Promise.resolve(new Response(a.body, { status: a.status }));
+  }, options.photoBaseUrl);
+  return { bodies, settled };
+}
+
+/** `answeringHost` with no photo address. */
+export const fakeHost = (...answers: Answer[]) => answeringHost({}, ...answers);
+
+export interface HeldRequest {
+  url: string;
+  body: string;
+  /** Answers this request (a body that is not text is sent as JSON); done once `settle` is. */
+  answer: (status: number, body: unknown) => Promise<void>;
+}
+
+/** How a held answer is let through and waited for: `deliver` hands the Response to the client. */
+export type Settle = (deliver: () => void) => Promise<void>;
+
+/** Delivers inside `act` and lets five macrotasks pass, enough for chained requests to be drawn. */
+export const actAndMacrotasks: Settle = (deliver) =>
+  act(async () => {
+    deliver();
+    for (let i = 0; i < 5; i++) await settled();
+  });
+
+/**
+ * Holds each request until the test answers it, in whatever order it likes: through the
+ * request's own `answer`, or `answer(match, ...)` for the first unanswered one whose "url body"
+ * contains `match`.
+ */
+export function heldHost(settle: Settle = actAndMacrotasks) {
+  const sent: HeldRequest[] = [];
+  const pending: HeldRequest[] = [];
+  install(
+    (url, init) =>
+      new Promise<Response>((resolve) => {
+        const request: HeldRequest = {
+          url,
+          body: String(init.body),
+          answer: (status, body) => {
+            const i = pending.indexOf(request);
+            if (i >= 0) pending.splice(i, 1);
+            return settle(() =>
+              resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+            );
+          },
+        };
+        sent.push(request);
+        pending.push(request);
+      }),
+  );
+  const answer = (match: string, status: number, body: unknown) => {
+    const r = pending.find((p) => `${p.url} ${p.body}`.includes(match));
+    if (!r) throw new Error(`no pending request with ${match}`);
+    return r.answer(status, body);
+  };
+  return {
+    sent,
+    pending,
+    answer,
+    settled,
+    /** Each request as "url body". */
+    requests: () => sent.map((s) => `${s.url} ${s.body}`),
+    last: () => sent[sent.length - 1]!,
+  };
+}
