@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SheetRow } from '../../format/DetailSheet';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { type HeldRequest, heldHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import { seenText } from '../../views/seenText';
 import {
@@ -18,26 +18,12 @@ import {
 
 const page = pageState('formRicercaPermessiZTL');
 
-let sent: Array<{ path: string; body: string; answer: (status: number, body: unknown) => Promise<void> }>;
-const fakeFetch = ((url: string, init: RequestInit) =>
-  new Promise<Response>((resolve) => {
-    sent.push({
-      path: url,
-      body: String(init.body),
-      answer: async (status, body) => {
-        await act(async () => {
-          resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
-          for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-        });
-      },
-    });
-  })) as unknown as typeof fetch;
+let sent: HeldRequest[];
 const last = () => sent[sent.length - 1]!;
 
 beforeEach(() => {
-  sent = [];
   diagnosticLog.setWriter(() => {});
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, fakeFetch);
+  ({ sent } = heldHost());
   reset();
   resetPages();
 });
@@ -81,7 +67,7 @@ describe('Cerca', () => {
     page.title.value = 'Risultati: 1';
     targa.value = ' pa811vj';
     permessiZtl.cerca();
-    expect(last()).toMatchObject({ path: 'WS_Rfid.asmx/GetPermessoZtl', body: '{"targa":" pa811vj"}' });
+    expect(last()).toMatchObject({ url: 'WS_Rfid.asmx/GetPermessoZtl', body: '{"targa":" pa811vj"}' });
     expect(page.formOpen.value).toBe(false);
     expect(permessi.value).toHaveLength(1);
     expect(page.title.value).toBe('Risultati: 1');

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { type HeldRequest, heldHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
 import {
   autoRimosse,
@@ -25,20 +25,7 @@ import {
 const page = pageState('formAutoRimosse');
 
 /** The network edge: each request waits until the test answers it. */
-let sent: Array<{ path: string; body: string; answer: (status: number, body: unknown) => Promise<void> }>;
-const fakeFetch = ((url: string, init: RequestInit) =>
-  new Promise<Response>((resolve) => {
-    sent.push({
-      path: url,
-      body: String(init.body),
-      answer: async (status, body) => {
-        await act(async () => {
-          resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
-          for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-        });
-      },
-    });
-  })) as unknown as typeof fetch;
+let sent: HeldRequest[];
 
 const last = () => sent[sent.length - 1]!;
 const MAKES = {
@@ -49,9 +36,8 @@ const MAKES = {
 };
 
 beforeEach(() => {
-  sent = [];
   diagnosticLog.setWriter(() => {});
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, fakeFetch);
+  ({ sent } = heldHost());
   marche.value = [];
   idMarca.value = null;
   reset();
@@ -89,7 +75,7 @@ describe('the make and model lists', () => {
     const m = mount();
     expect(m.options('idMarcaAutoRimossa')).toEqual([]);
     autoRimosse.start!();
-    expect(last()).toMatchObject({ path: 'WS_AutoRimosse.asmx/GetMarcheAutoRimosse', body: '{}' });
+    expect(last()).toMatchObject({ url: 'WS_AutoRimosse.asmx/GetMarcheAutoRimosse', body: '{}' });
     await last().answer(200, MAKES);
     expect(m.options('idMarcaAutoRimossa')).toEqual([
       ['0', ''],
@@ -115,7 +101,7 @@ describe('the make and model lists', () => {
     await makesArrived();
     m.select('idMarcaAutoRimossa', '5');
     expect(last()).toMatchObject({
-      path: 'WS_AutoRimosse.asmx/GetModelliAutoRimosse',
+      url: 'WS_AutoRimosse.asmx/GetModelliAutoRimosse',
       body: '{"idMarca":"5"}',
     });
     await last().answer(200, { d: [{ ID_MODELLO: 12, DESCRIZIONE_MODELLO: 'PANDA' }] });
@@ -205,7 +191,7 @@ describe('Cerca', () => {
     if (makes) await makesArrived();
     if (make) m.select('idMarcaAutoRimossa', make);
     autoRimosse.cerca();
-    expect(last().path).toBe(BODY);
+    expect(last().url).toBe(BODY);
     expect(last().body).toBe(body);
   });
 

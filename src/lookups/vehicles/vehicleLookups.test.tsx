@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearCredentials, setCredentials } from '../../login/credentials';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices } from '../../services/serviceClient';
+import { type HeldRequest, heldHost } from '../../services/testHost';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState, resetPages } from '../../shell/pageState';
 import { aci } from './aci';
@@ -11,27 +11,13 @@ import { fermiAmministrativi } from './fermiAmministrativi';
 import { sives } from './sives';
 
 /** A fake network edge: records each request and answers when the test says so. */
-let sent: Array<{ url: string; body: string; answer: (status: number, body: string) => Promise<void> }>;
-const fakeFetch = ((url: string, init: RequestInit) =>
-  new Promise<Response>((resolve) => {
-    sent.push({
-      url,
-      body: String(init.body),
-      answer: async (status, body) => {
-        await act(async () => {
-          resolve(new Response(body, { status }));
-          for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-        });
-      },
-    });
-  })) as unknown as typeof fetch;
+let sent: HeldRequest[];
 
 let log: string[];
 beforeEach(() => {
-  sent = [];
   log = [];
   diagnosticLog.setWriter((e) => log.push(e));
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, fakeFetch);
+  ({ sent } = heldHost());
   setCredentials('agente', 'pw"1');
   for (const m of [aci, sives, fermiAmministrativi, autoRubate]) m.reset();
   resetPages();
