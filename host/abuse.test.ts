@@ -3,17 +3,17 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost, type DemoHost } from './app';
+import type { DemoHost } from './app';
 import { Authenticator, seedOfficers } from './auth';
-import { readConfig } from './config';
 import { DEFAULT_MAX_TEXT, webMethod } from './protocol';
+import { TEST_PASSWORD, testHost } from './testing';
 
-const PASSWORD = 'unit-Password.1';
+const PASSWORD = TEST_PASSWORD;
 let host: DemoHost;
 let base: string;
 
 beforeAll(async () => {
-  host = await buildHost({ ...readConfig({}), demoPassword: PASSWORD, distDir: '/nonexistent' });
+  host = await testHost();
   await host.app.listen({ port: 0, host: '127.0.0.1' });
   const a = host.app.server.address();
   base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/`;

@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost } from './app';
-import { readConfig } from './config';
+import { TEST_PASSWORD, testHost } from './testing';
 
 let app: FastifyInstance;
-const PASSWORD = 'unit-Password.1';
+const PASSWORD = TEST_PASSWORD;
 
 beforeAll(async () => {
-  const config = { ...readConfig({}), demoPassword: PASSWORD, distDir: '/nonexistent' };
-  ({ app } = await buildHost(config));
+  ({ app } = await testHost());
 });
 afterAll(() => app.close());
 

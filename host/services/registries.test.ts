@@ -5,18 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseJsonDate } from '../../src/format/dates';
 import { aniaSheet } from '../../src/lookups/vehicles/ania';
 import { mctcSheet } from '../../src/lookups/vehicles/mctc';
-import { buildHost } from '../app';
 import { hashPassword } from '../auth';
-import { readConfig } from '../config';
+import { postJson, TEST_PASSWORD, testHost } from '../testing';
 import { cover, REGISTRY_SHOWCASE, tests, typedDay } from './registryData';
 import { registerTimestamp, SHOWCASE } from './vehicleData';
 
 let app: FastifyInstance;
 let db: Database.Database;
-const PASSWORD = 'unit-Password.1';
+const PASSWORD = TEST_PASSWORD;
 
 beforeAll(async () => {
-  ({ app, db } = await buildHost({ ...readConfig({}), demoPassword: PASSWORD, distDir: '/nonexistent' }));
+  ({ app, db } = await testHost());
   db.prepare('INSERT INTO officers (user, name, hash, permitted) VALUES (?, ?, ?, ?)').run(
     'solo.aci',
     'Ufficio veicoli',
@@ -27,12 +26,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const post = async (path: string, body: Record<string, unknown>) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/${path}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+  const res = await postJson(app, `/${path}`, body);
   return { status: res.statusCode, body: res.json() as { d?: Record<string, unknown>; Message?: string } };
 };
 const MCTC = 'WS_Mctc.asmx/GetMctc';

@@ -1,30 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost, fakerFor } from '../app';
-import { readConfig } from '../config';
+import { fakerFor } from '../app';
 import { NULL_JSON_DATE } from '../protocol';
+import { postJson, testHost } from '../testing';
 import { breedId } from './wsAnimali';
 import { generateResidents, RESIDENTS_PER_SCALE } from './wsResidenti';
 
 let app: FastifyInstance;
 let photo: FastifyInstance;
 beforeAll(async () => {
-  ({ app, photo } = await buildHost({
-    ...readConfig({}),
-    demoPassword: 'unit-Password.1',
-    distDir: '/nonexistent',
-  }));
+  ({ app, photo } = await testHost());
 });
 afterAll(() => Promise.all([app.close(), photo.close()]));
 
 type Rec = Record<string, unknown>;
-const post = (url: string, body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+const post = (url: string, body: unknown) => postJson(app, url, body);
 const ok = async (url: string, body: unknown): Promise<Rec[]> => {
   const res = await post(url, body);
   expect(res.statusCode).toBe(200);

@@ -6,17 +6,16 @@ import { aciSheet } from '../../src/lookups/vehicles/aci';
 import { autoRubataSheet } from '../../src/lookups/vehicles/autoRubate';
 import { fermoView } from '../../src/lookups/vehicles/fermiAmministrativi';
 import { sivesSheet } from '../../src/lookups/vehicles/sives';
-import { buildHost } from '../app';
 import { hashPassword } from '../auth';
-import { readConfig } from '../config';
+import { postJson, TEST_PASSWORD, testHost } from '../testing';
 import { ensureVehicleData, registerTimestamp, SHOWCASE, taxCode, taxCodeCheck } from './vehicleData';
 
 let app: FastifyInstance;
 let db: Database.Database;
-const PASSWORD = 'unit-Password.1';
+const PASSWORD = TEST_PASSWORD;
 
 beforeAll(async () => {
-  ({ app, db } = await buildHost({ ...readConfig({}), demoPassword: PASSWORD, distDir: '/nonexistent' }));
+  ({ app, db } = await testHost());
   // An officer of another office, whose entries hold none of the vehicle lookups.
   db.prepare('INSERT INTO officers (user, name, hash, permitted) VALUES (?, ?, ?, ?)').run(
     'ufficio.tributi',
@@ -28,12 +27,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const call = async (path: string, body: Record<string, unknown>) => {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/${path}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+  const res = await postJson(app, `/${path}`, body);
   return { status: res.statusCode, body: res.json() as { d?: unknown; Message?: string } };
 };
 const asAgent = { user: 'agente', password: PASSWORD };

@@ -1,9 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost } from '../app';
-import { readConfig } from '../config';
 import { NULL_JSON_DATE } from '../protocol';
+import { postJson, testHost } from '../testing';
 import { ARVENNA_STREETS } from './streets';
 import { SHOWCASE_RIMOZIONI } from './wsAutoRimosse';
 import { SHOWCASE_ZTL } from './wsRfid';
@@ -11,21 +10,11 @@ import { SHOWCASE_ZTL } from './wsRfid';
 let app: FastifyInstance;
 let db: Database.Database;
 beforeAll(async () => {
-  ({ app, db } = await buildHost({
-    ...readConfig({}),
-    demoPassword: 'unit-Password.1',
-    distDir: '/nonexistent',
-  }));
+  ({ app, db } = await testHost());
 });
 afterAll(() => app.close());
 
-const post = (path: string, body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url: `/${path}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+const post = (path: string, body: unknown) => postJson(app, `/${path}`, body);
 async function d<T = Array<Record<string, unknown>>>(path: string, body: unknown): Promise<T> {
   const res = await post(path, body);
   expect(res.statusCode).toBe(200);

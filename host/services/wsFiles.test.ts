@@ -1,29 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateToTime } from '../../src/format/dates';
-import { buildHost } from '../app';
-import { readConfig } from '../config';
 import { wrap } from '../pdf';
+import { postJson, testHost } from '../testing';
 import { jsonTime } from './wsPraticheCommercio';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await buildHost({
-    ...readConfig({}),
-    demoPassword: 'unit-Password.1',
-    distDir: '/nonexistent',
-  }));
+  ({ app } = await testHost());
 });
 afterAll(() => app.close());
 
 type Rec = Record<string, unknown>;
-const post = (url: string, body: unknown, host = 'localhost:8080') =>
-  app.inject({
-    method: 'POST',
-    url,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8', host },
-  });
+const post = (url: string, body: unknown, host = 'localhost:8080') => postJson(app, url, body, { host });
 const d = async (url: string, body: unknown, host?: string): Promise<Rec[]> => {
   const res = await post(url, body, host);
   expect(res.statusCode).toBe(200);

@@ -1,29 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost } from '../app';
-import { readConfig } from '../config';
 import { NULL_JSON_DATE } from '../protocol';
+import { postJson, testHost } from '../testing';
 import { ARVENNA_STREETS } from './streets';
 import { addressKey, FILES_PER_SCALE, KINDS, SIGNS_PER_SCALE } from './wsOccupazioneSuoloPubblico';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await buildHost({
-    ...readConfig({}),
-    demoPassword: 'unit-Password.1',
-    distDir: '/nonexistent',
-  }));
+  ({ app } = await testHost());
 });
 afterAll(() => app.close());
 
 type Rec = Record<string, unknown>;
 const post = (method: string, body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url: `/WS_OccupazioneSuoloPubblico.asmx/${method}`,
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+  postJson(app, `/WS_OccupazioneSuoloPubblico.asmx/${method}`, body);
 const answer = async (method: string, body: unknown): Promise<Rec[]> => {
   const res = await post(method, body);
   expect(res.statusCode, res.body).toBe(200);

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildHost } from '../app';
-import { readConfig } from '../config';
 import { NULL_JSON_DATE } from '../protocol';
+import { postJson, testHost } from '../testing';
 import { codiceFiscale, PERMITS_PER_SCALE } from './wsPermessiDisabili';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  ({ app } = await buildHost({
-    ...readConfig({}),
-    demoPassword: 'unit-Password.1',
-    distDir: '/nonexistent',
-  }));
+  ({ app } = await testHost());
 });
 afterAll(() => app.close());
 
@@ -25,13 +20,7 @@ const members = (
   cod_fiscale: '',
   ...m,
 });
-const post = (body: unknown) =>
-  app.inject({
-    method: 'POST',
-    url: '/WS_PermessiDisabili.asmx/GetPermessoDisabili',
-    payload: JSON.stringify(body),
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-  });
+const post = (body: unknown) => postJson(app, '/WS_PermessiDisabili.asmx/GetPermessoDisabili', body);
 const search = async (m: Parameters<typeof members>[0]): Promise<Permit[]> => {
   const res = await post(members(m));
   expect(res.statusCode).toBe(200);
