@@ -150,12 +150,14 @@ export function orarioCells(day: FileRecord): readonly string[] {
   return [text(field(day, 'DESC_GG')), ...TIMES.map((t) => (open ? DateToTime(field(day, t)) : 'CHIUSO'))];
 }
 
+const ORARI_TITLES = ['Giorno', 'Dalle AM', 'Alle AM', 'Dalle PM', 'Alle PM'] as const;
+
 function OrariTable(props: { days: readonly FileRecord[] }) {
   return (
     <table class="orari-table">
       <thead>
         <tr>
-          {['Giorno', 'Dalle AM', 'Alle AM', 'Dalle PM', 'Alle PM'].map((t) => (
+          {ORARI_TITLES.map((t) => (
             <th key={t} scope="col">
               {t}
             </th>
@@ -166,7 +168,10 @@ function OrariTable(props: { days: readonly FileRecord[] }) {
         {props.days.map((d, i) => (
           <tr key={i}>
             {orarioCells(d).map((c, j) => (
-              <td key={j}>{c}</td>
+              // The title goes with each time, for the narrow layout in which a day is a block.
+              <td key={j} data-label={ORARI_TITLES[j]}>
+                {c}
+              </td>
             ))}
           </tr>
         ))}
