@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
-import { jsonDay, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import type { Database } from 'better-sqlite3';
+import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
+import { preparedPerWhere, Where } from '../search';
 import type { ServiceModule } from './types';
 
 export const ANIMALS_PER_SCALE = 400;
@@ -287,32 +288,28 @@ export function animalQuery(p: {
   cognomePadrone: string | null;
   nomePadrone: string | null;
 }): { where: string; args: unknown[] } | null {
-  const where: string[] = [];
-  const args: unknown[] = [];
+  const w = new Where();
   if (p.specie !== null && p.specie !== '') {
     const s = listValue(p.specie);
     if (s === null) return null;
-    where.push('a.specie = ?');
-    args.push(s);
+    w.add('a.specie = ?', s);
   }
   if (p.razza !== null && p.razza !== '' && p.razza !== '0') {
     const r = listValue(p.razza);
     if (r === null) return null;
-    where.push('a.razza = ?');
-    args.push(r);
+    w.add('a.razza = ?', r);
   }
-  const like = (column: string, value: string | null, pattern: (v: string) => string) => {
+  for (const [column, value, match] of [
+    ['a.nome', p.nomeanimale, 'contains'],
+    ['a.tatuaggio', p.tatuaggio, 'startsWith'],
+    ['a.micro', p.microchip, 'startsWith'],
+    ['r.cognome', p.cognomePadrone, 'contains'],
+    ['r.nome', p.nomePadrone, 'contains'],
+  ] as const) {
     const v = upper(value);
-    if (v === '') return;
-    where.push(`${column} LIKE ? ESCAPE '\\'`);
-    args.push(pattern(likeEscape(v)));
-  };
-  like('a.nome', p.nomeanimale, (v) => `%${v}%`);
-  like('a.tatuaggio', p.tatuaggio, (v) => `${v}%`);
-  like('a.micro', p.microchip, (v) => `${v}%`);
-  like('r.cognome', p.cognomePadrone, (v) => `%${v}%`);
-  like('r.nome', p.nomePadrone, (v) => `%${v}%`);
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+    if (v !== '') w[match](column, v);
+  }
+  return { where: w.sql, args: w.args };
 }
 
 interface AnimalJoined extends AnimalRow {
@@ -370,20 +367,14 @@ export const wsAnimali: ServiceModule = {
     const breeds = db.prepare(
       'SELECT id AS idSpecie, nome AS razza FROM razze WHERE specie = ? ORDER BY nome',
     );
-    const statements = new Map<string, Statement>();
-    const search = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(
-          `SELECT a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
+    const search = preparedPerWhere(
+      db,
+      (where) =>
+        `SELECT a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
                   r.cf, r.indirizzo, r.civico, r.barrato
            FROM animali a JOIN specie s ON s.id = a.specie JOIN razze z ON z.id = a.razza
            JOIN residenti r ON r.id = a.owner_id ${where} ORDER BY a.id`,
-        );
-        statements.set(where, st);
-      }
-      return st;
-    };
+    );
     // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
     webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
     webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));

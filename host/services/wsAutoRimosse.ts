@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
-import { jsonDay, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import type { Database } from 'better-sqlite3';
+import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
+import { preparedPerWhere, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -206,22 +207,15 @@ export function rimozioniQuery(p: {
   dataAutoRimossaDa: string | null;
   dataAutoRimossaA: string | null;
 }): { where: string; args: unknown[] } | null {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (p.targa) {
-    where.push("v.targa LIKE ? ESCAPE '\\'");
-    args.push(`${likeEscape(p.targa)}%`);
-  }
+  const w = new Where();
+  if (p.targa) w.startsWith('v.targa', p.targa);
   for (const [column, value] of [
     ['mk.id', p.idMarca],
     ['md.id', p.idModello],
   ] as const) {
     const id = listChoice(value);
     if (id === false) return null;
-    if (id !== null) {
-      where.push(`${column} = ?`);
-      args.push(id);
-    }
+    if (id !== null) w.add(`${column} = ?`, id);
   }
   for (const [op, value] of [
     ['>=', p.dataAutoRimossaDa],
@@ -229,10 +223,9 @@ export function rimozioniQuery(p: {
   ] as const) {
     if (!value) continue;
     if (!ISO_DAY.test(value)) return null;
-    where.push(`r.data ${op} ?`);
-    args.push(value);
+    w.add(`r.data ${op} ?`, value);
   }
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+  return { where: w.sql, args: w.args };
 }
 
 interface RimozioneOut {
@@ -267,16 +260,8 @@ export const wsAutoRimosse: ServiceModule = {
       JOIN rim_marche mk ON mk.descrizione = v.fabbrica
       JOIN rim_modelli md ON md.id_marca = mk.id AND md.descrizione = v.modello`;
     // Thirty-two possible WHERE clauses, each built from fixed text only: prepare each once.
-    const statements = new Map<string, Statement>();
-    const statement = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        // Newest first, as the depot office reads them.
-        st = db.prepare(`${select} ${where} ORDER BY r.data DESC, r.id DESC`);
-        statements.set(where, st);
-      }
-      return st;
-    };
+    // Newest first, as the depot office reads them.
+    const statement = preparedPerWhere(db, (where) => `${select} ${where} ORDER BY r.data DESC, r.id DESC`);
 
     webMethod(app, 'WS_AutoRimosse.asmx/GetMarcheAutoRimosse', [], () =>
       (marche.all() as Array<{ id: number; descrizione: string }>).map((m) => ({

@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
-import { jsonDay, likeEscape, NULL_JSON_DATE, ServiceError, webMethod } from '../protocol';
+import type { Database } from 'better-sqlite3';
+import { jsonDay, NULL_JSON_DATE, ServiceError, webMethod } from '../protocol';
+import { preparedPerWhere, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -513,16 +514,13 @@ function dayParam(s: string | null): string | null {
   return s;
 }
 
-type Where = { clauses: string[]; args: unknown[] };
-const where = (w: Where): string => (w.clauses.length ? `WHERE ${w.clauses.join(' AND ')}` : '');
-
 /** Filled members narrow the search together; empty ones are left out. Null: nothing can match. */
 export function signQuery(p: {
   numeroCartello: string | null;
   intestatario: string | null;
   indirizzo: string | null;
 }): Where | null {
-  const w: Where = { clauses: [], args: [] };
+  const w = new Where();
   const numero = p.numeroCartello?.trim() ?? '';
   if (numero) {
     if (!/^\d{1,9}$/.test(numero)) return null;
@@ -530,13 +528,11 @@ export function signQuery(p: {
     w.args.push(Number(numero));
   }
   if (p.intestatario) {
-    w.clauses.push("lower_text(intestatario) LIKE ? ESCAPE '\\'");
-    w.args.push(`%${likeEscape(p.intestatario.toLowerCase())}%`);
+    w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
   }
   const key = p.indirizzo ? addressKey(p.indirizzo) : '';
   if (key) {
-    w.clauses.push("indirizzo_key LIKE ? ESCAPE '\\'");
-    w.args.push(`%${likeEscape(key)}%`);
+    w.contains('indirizzo_key', key);
   }
   return w;
 }
@@ -549,7 +545,7 @@ export function fileQuery(p: {
   dataA: string | null;
   indirizzo: string | null;
 }): Where | null {
-  const w: Where = { clauses: [], args: [] };
+  const w = new Where();
   if (p.tipoProcedimento) {
     if (!/^\d{1,9}$/.test(p.tipoProcedimento)) return null;
     w.clauses.push('cod_procedimento = ?');
@@ -561,8 +557,7 @@ export function fileQuery(p: {
     w.args.push(fascicolo.toLowerCase());
   }
   if (p.titolare) {
-    w.clauses.push("lower_text(intestatario) LIKE ? ESCAPE '\\'");
-    w.args.push(`%${likeEscape(p.titolare.toLowerCase())}%`);
+    w.contains('lower_text(intestatario)', p.titolare.toLowerCase());
   }
   // The periods that overlap the one asked for; a permanent occupation has no end.
   const da = dayParam(p.dataDa);
@@ -576,24 +571,9 @@ export function fileQuery(p: {
     w.args.push(a);
   }
   if (p.indirizzo) {
-    w.clauses.push("lower_text(ubicazione) LIKE ? ESCAPE '\\'");
-    w.args.push(`%${likeEscape(p.indirizzo.toLowerCase())}%`);
+    w.contains('lower_text(ubicazione)', p.indirizzo.toLowerCase());
   }
   return w;
-}
-
-/** Prepares each distinct WHERE text once; the texts are built from fixed pieces only. */
-function statements(db: Database, sql: (where: string) => string): (w: Where) => Statement {
-  const cache = new Map<string, Statement>();
-  return (w) => {
-    const text = where(w);
-    let st = cache.get(text);
-    if (!st) {
-      st = db.prepare(sql(text));
-      cache.set(text, st);
-    }
-    return st;
-  };
 }
 
 export const wsOccupazioneSuoloPubblico: ServiceModule = {
@@ -606,7 +586,7 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
     );
     const WS = 'WS_OccupazioneSuoloPubblico.asmx';
 
-    const signsWhere = statements(
+    const signsWhere = preparedPerWhere(
       db,
       (w) =>
         `SELECT num_cartello, intestatario, via, civico, esp, stato, w, h FROM passi_carrai ${w} ORDER BY via, civico, num_cartello`,
@@ -622,7 +602,7 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
       (params) => {
         const q = signQuery(params);
         if (!q) return [];
-        const rows = signsWhere(q).all(...q.args) as SignRow[];
+        const rows = signsWhere(q.sql).all(...q.args) as SignRow[];
         return rows.map((r) => ({
           NUM_CARTELLO: r.num_cartello,
           INTESTATARIO: r.intestatario,
@@ -643,7 +623,7 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
     );
 
     const names = new Map(KINDS.map((k) => [k.cod, k.nome]));
-    const filesWhere = statements(
+    const filesWhere = preparedPerWhere(
       db,
       (w) => `SELECT * FROM occupazioni ${w} ORDER BY anno DESC, dal DESC, id`,
     );
@@ -661,7 +641,7 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
       (params) => {
         const q = fileQuery(params);
         if (!q) return [];
-        const rows = filesWhere(q).all(...q.args) as Array<
+        const rows = filesWhere(q.sql).all(...q.args) as Array<
           Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }
         >;
         return rows.map((r) => ({

@@ -1,8 +1,9 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { onePagePdf } from '../pdf';
-import { likeEscape, ServiceError, webMethod } from '../protocol';
+import { ServiceError, webMethod } from '../protocol';
+import { preparedPerWhere, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -172,12 +173,8 @@ export function ordinanceQuery(p: {
   DataScadDa: string | null;
   DataScadA: string | null;
 }): { where: string; args: unknown[] } {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (p.NomeOrdinanza) {
-    where.push("titolo_lc LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.NomeOrdinanza.toLowerCase())}%`);
-  }
+  const w = new Where();
+  if (p.NomeOrdinanza) w.contains('titolo_lc', p.NomeOrdinanza.toLowerCase());
   for (const [value, clause] of [
     [p.DataPubbDa, 'inizio >= ?'],
     [p.DataPubbA, 'inizio <= ?'],
@@ -185,11 +182,9 @@ export function ordinanceQuery(p: {
     [p.DataScadA, 'scadenza <= ?'],
   ] as const) {
     const day = dayParam(value);
-    if (day === null) continue;
-    where.push(clause);
-    args.push(day);
+    if (day !== null) w.add(clause, day);
   }
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+  return { where: w.sql, args: w.args };
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -208,15 +203,10 @@ export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
   register(app, { db, config }) {
-    const statements = new Map<string, Statement>();
-    const list = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(`SELECT * FROM ordinanze ${where} ORDER BY inizio DESC, numero DESC`);
-        statements.set(where, st);
-      }
-      return st;
-    };
+    const list = preparedPerWhere(
+      db,
+      (where) => `SELECT * FROM ordinanze ${where} ORDER BY inizio DESC, numero DESC`,
+    );
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
     webMethod(

@@ -1,8 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import {
   jsonDay,
-  likeEscape,
   NAME_MAX,
   NULL_JSON_DATE,
   NUMBER_MAX,
@@ -10,6 +9,7 @@ import {
   TAX_CODE_MAX,
   webMethod,
 } from '../protocol';
+import { preparedPerWhere, Where, wholeNumberText } from '../search';
 import type { ServiceModule } from './types';
 
 const KINDS = ['CUDE PERMANENTE', 'CUDE TEMPORANEO', 'CUDE PROVVISORIO'] as const;
@@ -226,28 +226,18 @@ export function permitQuery(p: {
   intestatario: string | null;
   cod_fiscale: string | null;
 }): { where: string; args: unknown[] } | null {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (p.targa) {
-    where.push("targa LIKE ? ESCAPE '\\'");
-    args.push(`${likeEscape(p.targa)}%`);
-  }
+  const w = new Where();
+  if (p.targa) w.startsWith('targa', p.targa);
   if (p.numeroPermesso) {
     // A number field's text: a number that is not a whole one matches no permit.
-    if (!/^\d{1,15}$/.test(p.numeroPermesso)) return null;
-    where.push('num_permesso = ?');
-    args.push(Number(p.numeroPermesso));
+    const n = wholeNumberText(p.numeroPermesso);
+    if (n === null) return null;
+    w.add('num_permesso = ?', n);
   }
   // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
-  if (p.intestatario) {
-    where.push("lower_text(intestatario) LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.intestatario.toLowerCase())}%`);
-  }
-  if (p.cod_fiscale) {
-    where.push("cod_fiscale LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.cod_fiscale)}%`);
-  }
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+  if (p.intestatario) w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
+  if (p.cod_fiscale) w.contains('cod_fiscale', p.cod_fiscale);
+  return { where: w.sql, args: w.args };
 }
 
 export const wsPermessiDisabili: ServiceModule = {
@@ -258,18 +248,12 @@ export const wsPermessiDisabili: ServiceModule = {
       typeof v === 'string' ? v.toLowerCase() : v,
     );
     // Sixteen possible WHERE clauses, each built from fixed text only: prepare each once.
-    const statements = new Map<string, Statement>();
-    const statement = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(
-          `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
+    const statement = preparedPerWhere(
+      db,
+      (where) =>
+        `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
            FROM permessi_disabili ${where} ORDER BY id`,
-        );
-        statements.set(where, st);
-      }
-      return st;
-    };
+    );
     webMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',

@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
-import { jsonDate, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import type { Database } from 'better-sqlite3';
+import { jsonDate, NULL_JSON_DATE, webMethod } from '../protocol';
+import { preparedPerWhere, Where, wholeNumberText } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -351,7 +352,7 @@ export function jsonTime(hhmm: string | null, now: Date): string {
   return jsonDate(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h - 2, m));
 }
 
-const wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
+const _wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
 
 /** Filled members narrow the search, all together; empty ones are left out. */
 export function practiceQuery(p: {
@@ -360,29 +361,21 @@ export function practiceQuery(p: {
   IndirizzoEsercente: string | null;
   Insegna: string | null;
 }): { where: string; args: unknown[] } | null {
-  const where: string[] = [];
-  const args: unknown[] = [];
+  const w = new Where();
   for (const [value, column] of [
     [p.NumeroFascicolo, 'numero_fascicolo'],
     [p.Protocollo, 'protocollo'],
   ] as const) {
     if (!value) continue;
-    // A number field's text: anything but a whole number matches no practice.
-    const n = wholeNumber(value);
+    const n = wholeNumberText(value);
     if (n === null) return null;
-    where.push(`${column} = ?`);
-    args.push(n);
+    w.add(`${column} = ?`, n);
   }
-  if (p.IndirizzoEsercente) {
-    // The street and its number as one line, as an officer reads it off a shop front.
-    where.push("lower(via || ' ' || num_civico || coalesce(esp, '')) LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.IndirizzoEsercente.toLowerCase())}%`);
-  }
-  if (p.Insegna) {
-    where.push("insegna_lc LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.Insegna.toLowerCase())}%`);
-  }
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+  // The street and its number as one line, as an officer reads it off a shop front.
+  if (p.IndirizzoEsercente)
+    w.contains("lower(via || ' ' || num_civico || coalesce(esp, ''))", p.IndirizzoEsercente.toLowerCase());
+  if (p.Insegna) w.contains('insegna_lc', p.Insegna.toLowerCase());
+  return { where: w.sql, args: w.args };
 }
 
 interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
@@ -393,15 +386,10 @@ export const wsPraticheCommercio: ServiceModule = {
   name: 'WS_Pratichecommercio',
   seed,
   register(app, { db }) {
-    const statements = new Map<string, Statement>();
-    const list = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(`SELECT * FROM pratiche_commercio ${where} ORDER BY numero_fascicolo DESC`);
-        statements.set(where, st);
-      }
-      return st;
-    };
+    const list = preparedPerWhere(
+      db,
+      (where) => `SELECT * FROM pratiche_commercio ${where} ORDER BY numero_fascicolo DESC`,
+    );
     const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
     const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
 

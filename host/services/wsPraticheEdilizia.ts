@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
-import { likeEscape, webMethod } from '../protocol';
+import type { Database } from 'better-sqlite3';
+import { webMethod } from '../protocol';
+import { preparedPerWhere, Where, wholeNumberText } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -140,8 +141,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-const wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
-
 /** Filled members narrow the search, all together; empty ones are left out. */
 export function buildingQuery(p: {
   intestatario: string | null;
@@ -149,43 +148,30 @@ export function buildingQuery(p: {
   numeroFascicolo: string | null;
   anno: string | null;
 }): { where: string; args: unknown[] } | null {
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (p.intestatario) {
-    where.push("intestatario_lc LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.intestatario.toLowerCase())}%`);
-  }
-  if (p.ubicazione) {
-    where.push("lower(ubicazione || ' ' || coalesce(civicoesponente, '')) LIKE ? ESCAPE '\\'");
-    args.push(`%${likeEscape(p.ubicazione.toLowerCase())}%`);
-  }
+  const w = new Where();
+  if (p.intestatario) w.contains('intestatario_lc', p.intestatario.toLowerCase());
+  if (p.ubicazione)
+    w.contains("lower(ubicazione || ' ' || coalesce(civicoesponente, ''))", p.ubicazione.toLowerCase());
   for (const [value, column] of [
     [p.numeroFascicolo, 'fascicolo'],
     [p.anno, 'annofasc'],
   ] as const) {
     if (!value) continue;
-    // A number field's text: anything but a whole number matches no practice.
-    const n = wholeNumber(value);
+    const n = wholeNumberText(value);
     if (n === null) return null;
-    where.push(`${column} = ?`);
-    args.push(n);
+    w.add(`${column} = ?`, n);
   }
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+  return { where: w.sql, args: w.args };
 }
 
 export const wsPraticheEdilizia: ServiceModule = {
   name: 'WS_Praticheedilizia',
   seed,
   register(app, { db }) {
-    const statements = new Map<string, Statement>();
-    const list = (where: string): Statement => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(`SELECT * FROM pratiche_edilizia ${where} ORDER BY annofasc DESC, fascicolo DESC`);
-        statements.set(where, st);
-      }
-      return st;
-    };
+    const list = preparedPerWhere(
+      db,
+      (where) => `SELECT * FROM pratiche_edilizia ${where} ORDER BY annofasc DESC, fascicolo DESC`,
+    );
     webMethod(
       app,
       'WS_Praticheedilizia.asmx/GetPraticheEdilizia',

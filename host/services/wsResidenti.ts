@@ -1,7 +1,8 @@
 import type { Faker } from '@faker-js/faker';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { portrait } from '../jpeg';
-import { jsonDay, likeEscape, NULL_JSON_DATE, webMethod } from '../protocol';
+import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
+import { preparedPerWhere, Where } from '../search';
 import { ARVENNA_CAP, ARVENNA_STREETS } from './streets';
 import type { ServiceModule } from './types';
 import { ARVENNA, type Town, taxCode } from './vehicleData';
@@ -553,20 +554,18 @@ export function residentQuery(p: {
   CF: string | null;
   indirizzo: string | null;
 }): { where: string; args: string[] } {
-  const where: string[] = [];
-  const args: string[] = [];
-  const like = (column: string, value: string | null, pattern: (v: string) => string) => {
+  const w = new Where();
+  for (const [column, value, match] of [
+    ['cognome', p.cognome, 'contains'],
+    ['nome', p.nome, 'contains'],
+    ['cf', p.CF, 'startsWith'],
+    // The street by any part; "ROMA 12" finds the house number too.
+    ["indirizzo || ' ' || civico", p.indirizzo, 'contains'],
+  ] as const) {
     const v = upper(value);
-    if (v === '') return;
-    where.push(`${column} LIKE ? ESCAPE '\\'`);
-    args.push(pattern(likeEscape(v)));
-  };
-  like('cognome', p.cognome, (v) => `%${v}%`);
-  like('nome', p.nome, (v) => `%${v}%`);
-  like('cf', p.CF, (v) => `${v}%`);
-  // The street by any part; "ROMA 12" finds the house number too.
-  like("indirizzo || ' ' || civico", p.indirizzo, (v) => `%${v}%`);
-  return { where: where.length ? `WHERE ${where.join(' AND ')}` : '', args };
+    if (v !== '') w[match](column, v);
+  }
+  return { where: w.sql, args: w.args as string[] };
 }
 
 /** The photograph's file name of an electronic card, or null for anything else. */
@@ -576,15 +575,10 @@ export const wsResidenti: ServiceModule = {
   name: 'WS_Residenti',
   seed,
   register(app, { db }) {
-    const statements = new Map<string, Statement>();
-    const search = (where: string) => {
-      let st = statements.get(where);
-      if (!st) {
-        st = db.prepare(`SELECT * FROM residenti ${where} ORDER BY cognome, nome, id`);
-        statements.set(where, st);
-      }
-      return st;
-    };
+    const search = preparedPerWhere(
+      db,
+      (where) => `SELECT * FROM residenti ${where} ORDER BY cognome, nome, id`,
+    );
     const byCf = db.prepare('SELECT * FROM residenti WHERE cf = ?');
     webMethod(
       app,
