@@ -49,3 +49,12 @@ export async function expectNotBusy(page: Page): Promise<void> {
 export async function expectBusy(page: Page): Promise<void> {
   await expect(page.locator('#busyIndicator')).toBeVisible();
 }
+
+/** Fills a screen's fields by id, in order: select lists by value or label, dates as yyyy-mm-dd. */
+export async function fillFields(page: Page, fields: Record<string, string>): Promise<void> {
+  for (const [id, value] of Object.entries(fields)) {
+    const field = page.locator(`#${id}`);
+    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value);
+    else await field.fill(value);
+  }
+}

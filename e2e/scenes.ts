@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
-import { expect, expectNotBusy, openFromMenu } from './fixtures';
+import { expect, expectNotBusy, fillFields, openFromMenu } from './fixtures';
 
 /**
  * A lookup with an answer drawn, as an officer would leave it: one entry per built lookup (and
@@ -12,21 +12,13 @@ export interface Scene {
   show: (page: Page) => Promise<void>;
 }
 
-async function searchFor(page: Page, screen: string, field: string, value: string, button: string) {
-  await openFromMenu(page, screen);
-  await page.locator(`#${field}`).fill(value);
-  await page.locator(`#${button}`).click();
-  await expectNotBusy(page);
-}
+const searchFor = (page: Page, screen: string, field: string, value: string, button: string) =>
+  searchWith(page, screen, { [field]: value }, button);
 
 /** Fills the fields (selects by value or label, dates as yyyy-mm-dd), then taps the search. */
 async function searchWith(page: Page, screen: string, fields: Record<string, string>, button: string) {
   await openFromMenu(page, screen);
-  for (const [id, value] of Object.entries(fields)) {
-    const field = page.locator(`#${id}`);
-    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value);
-    else await field.fill(value);
-  }
+  await fillFields(page, fields);
   await page.locator(`#${button}`).click();
   await expectNotBusy(page);
 }

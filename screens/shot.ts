@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { fillFields } from '../e2e/fixtures';
 
 export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'screens-out');
 const PASSWORD = 'screens-Password.1';
@@ -39,11 +40,7 @@ export async function openScreen(
   await login(page);
   await page.locator(`#menu a[href="#${screen}"]`).click();
   await expect(page.locator(`#${screen}`)).toBeVisible();
-  for (const [id, value] of Object.entries(fill)) {
-    const field = page.locator(`#${id}`);
-    if ((await field.evaluate((el) => el.tagName)) === 'SELECT') await field.selectOption(value);
-    else await field.fill(value);
-  }
+  await fillFields(page, fill);
 }
 
 /** Runs the screen's search and waits until its answer is in. */
