@@ -151,6 +151,62 @@ describe('the login lock', () => {
   });
 });
 
+describe('a burst at one name, on a freshly started host', () => {
+  type Send = [path: string, body: Record<string, string>];
+  const guess = (i: number): Send => [
+    'WSauth.asmx/Autenticazione',
+    { email: 'agente', password: `guess${i}` },
+  ];
+  const guesses = (n: number) => Array.from({ length: n }, (_, i) => guess(i));
+  const lookup = (path: string, members: Record<string, string>): Send => [
+    path,
+    { user: 'agente', password: PASSWORD, ...members },
+  ];
+  const aciLookup = lookup('WS_ACI.asmx/GetAci', { TipoVeicolo: '1', Targa: 'EF482KL' });
+  // What a screen that checks one plate everywhere sends at once.
+  const screen: Send[] = [
+    aciLookup,
+    aciLookup,
+    aciLookup,
+    lookup('WS_Sives.asmx/GetSives', { TipoVeicolo: '1', Targa: 'EF482KL' }),
+    lookup('WS_Sives.asmx/GetSives', { TipoVeicolo: '1', Targa: 'GA307BX' }),
+    lookup('WS_FermiAmministrativi.asmx/GetFermi', { numeroTarga: 'EF482KL' }),
+    lookup('WS_FermiAmministrativi.asmx/GetFermi', { numeroTarga: 'CZ664PD' }),
+    lookup('WS_AutoRubate2.asmx/GetAutoRubate', { targa: 'EF482KL', telaio: '' }),
+    lookup('WS_AutoRubate2.asmx/GetAutoRubate', { targa: 'GH518TV', telaio: '' }),
+  ];
+  const rightLogin: Send = ['WSauth.asmx/Autenticazione', { email: 'agente', password: PASSWORD }];
+
+  it.each<[string, Send[], Record<number, number>, number]>([
+    ['20 lookups with the right password: all answered, one hash', Array(20).fill(aciLookup), { 200: 20 }, 1],
+    ['a screen of nine lookups in four methods', screen, { 200: 9 }, 1],
+    ['the right password behind 7 wrong guesses', [...guesses(7), ...screen], { 200: 9, 401: 7 }, 8],
+    ['200 wrong guesses: 8 checked, the rest refused', guesses(200), { 401: 8, 429: 192 }, 8],
+    [
+      'the right password behind 8 wrong guesses: refused once they fail',
+      [...guesses(8), rightLogin],
+      { 401: 8, 429: 1 },
+      8,
+    ],
+  ])('%s', async (_n, sends, statuses, checks) => {
+    const fresh = await testHost();
+    try {
+      const answers = await Promise.all(
+        sends.map(([path, body]) =>
+          fresh.app.inject({ method: 'POST', url: `/${path}`, payload: JSON.stringify(body), headers: json }),
+        ),
+      );
+      const seen: Record<number, number> = {};
+      for (const a of answers) seen[a.statusCode] = (seen[a.statusCode] ?? 0) + 1;
+      expect(seen).toEqual(statuses);
+      expect(fresh.auth.passwordChecks).toBe(checks);
+    } finally {
+      await fresh.app.close();
+      await fresh.photo.close();
+    }
+  });
+});
+
 describe('a proven pair is not hashed again', () => {
   it('lookups after a login run no hash; a new password or the window end forgets the pair', async () => {
     const now = Date.now();

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { AttemptLock, Slots } from './lock';
+import { AttemptLock, InFlight, Slots } from './lock';
 import { ServiceError } from './protocol';
 
 // N = 2^16 needs about 64 MiB, past Node's default 32 MiB cap.
@@ -121,14 +121,21 @@ export interface AuthLimits {
 
 /**
  * Checks officers' credentials. Attempts are limited per user name (every test shares loopback,
- * so not per address) and counted as they start; an unknown user costs the same work and gets the
- * same answer. A pair proven lately is taken without the hash, so lookups stay fast under a flood
- * of logins; such a pair needs no attempt, so a locked name does not stop its officer's lookups.
+ * so not per address); an unknown user costs the same work and gets the same answer. An attempt
+ * holds a place of its name's window while its hash runs: a right password gives the place back,
+ * a wrong one keeps it. An attempt that finds the places all held waits for one to end, and is
+ * refused only once they are all wrong ones. The same pair sent several times at once (a screen
+ * sending its lookups together) is hashed once: the others wait for that outcome. A pair proven
+ * lately is taken without the hash, so lookups stay fast under a flood of logins; such a pair
+ * needs no attempt, so a locked name does not stop its officer's lookups.
  */
 export class Authenticator {
   readonly lock = new AttemptLock();
   private readonly slots: Slots;
   private readonly remembered = new RememberedPairs();
+  /** Checks running, per user name and per pair (under the pair's keyed hash). */
+  private readonly names = new InFlight();
+  private readonly pairs = new InFlight();
   /** A stored hash no password matches, for unknown users. */
   private readonly dummyHash =
     `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${randomBytes(16).toString('base64')}$${randomBytes(KEYLEN).toString('base64')}`;
@@ -146,42 +153,60 @@ export class Authenticator {
   async check(user: string | null, password: string | null, now = Date.now()): Promise<readonly string[]> {
     const u = user ?? '';
     const pw = password ?? '';
+    const id = this.remembered.id(u, pw);
+    while (this.pairs.count(id) > 0) await this.pairs.nextEnd(id);
+    // Read after any wait: the pair may have been proven meanwhile, or the password changed.
     const row = this.db.prepare('SELECT hash, permitted FROM officers WHERE user = ?').get(u) as
       | { hash: string; permitted: string }
       | undefined;
-    const id = this.remembered.id(u, pw);
     if (row && this.remembered.holds(id, row.hash, now)) return JSON.parse(row.permitted) as string[];
 
-    if (!this.lock.take(u, now)) {
-      throw new ServiceError(
-        'Troppi tentativi: riprovare più tardi.',
-        429,
-        'System.Security.SecurityException',
-      );
+    const endPair = this.pairs.start(id);
+    try {
+      await this.takeAttempt(u, now);
+      const endName = this.names.start(u);
+      try {
+        const ok = await this.hashCheck(u, pw, row?.hash ?? this.dummyHash, now);
+        if (!row || !ok) {
+          throw new ServiceError(
+            'Credenziali non valide.',
+            401,
+            'System.Security.Authentication.AuthenticationException',
+          );
+        }
+        // A right password gives its attempt back: an officer never locks themself out.
+        this.lock.release(u, now);
+        this.remembered.add(id, row.hash, now);
+        return JSON.parse(row.permitted) as string[];
+      } finally {
+        endName();
+      }
+    } finally {
+      endPair();
     }
+  }
+
+  /** Takes a place of the name's window, waiting while checks of that name still run. */
+  private async takeAttempt(u: string, now: number): Promise<void> {
+    while (!this.lock.take(u, now)) {
+      if (this.names.count(u) === 0) {
+        throw new ServiceError(
+          'Troppi tentativi: riprovare più tardi.',
+          429,
+          'System.Security.SecurityException',
+        );
+      }
+      await this.names.nextEnd(u);
+    }
+  }
+
+  private hashCheck(u: string, pw: string, stored: string, now: number): Promise<boolean> {
     const checking = this.slots.tryRun(() => {
       this.passwordChecks++;
-      return verify(pw, row?.hash ?? this.dummyHash);
+      return verify(pw, stored);
     });
-    if (!checking) {
-      this.lock.release(u, now);
-      throw new ServiceError(
-        'Servizio occupato: riprovare tra poco.',
-        503,
-        'System.InvalidOperationException',
-      );
-    }
-    const ok = await checking;
-    if (!row || !ok) {
-      throw new ServiceError(
-        'Credenziali non valide.',
-        401,
-        'System.Security.Authentication.AuthenticationException',
-      );
-    }
-    // A right password gives its attempt back: an officer never locks themself out.
+    if (checking) return checking;
     this.lock.release(u, now);
-    this.remembered.add(id, row.hash, now);
-    return JSON.parse(row.permitted) as string[];
+    throw new ServiceError('Servizio occupato: riprovare tra poco.', 503, 'System.InvalidOperationException');
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AttemptLock, Slots } from './lock';
+import { AttemptLock, InFlight, Slots } from './lock';
 
 const takes = (lock: AttemptLock, name: string, n: number, now: number) =>
   Array.from({ length: n }, () => lock.take(name, now));
@@ -82,5 +82,29 @@ describe('Slots', () => {
     const slots = new Slots(1, 0);
     await expect(slots.tryRun(() => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await slots.tryRun(async () => 'next')).toBe('next');
+  });
+});
+
+describe('InFlight', () => {
+  it('an end wakes the waiters of its key only, and counts once however often it is called', async () => {
+    const work = new InFlight();
+    const woken: string[] = [];
+    const endA = work.start('a');
+    const endA2 = work.start('a');
+    const endB = work.start('b');
+    void work.nextEnd('a').then(() => woken.push('a'));
+    void work.nextEnd('b').then(() => woken.push('b'));
+    endA();
+    endA();
+    await Promise.resolve();
+    expect(woken).toEqual(['a']);
+    expect([work.count('a'), work.count('b')]).toEqual([1, 1]);
+    endA2();
+    endB();
+    await Promise.resolve();
+    expect(woken).toEqual(['a', 'b']);
+    // Nothing running: nothing kept, and waiting for an end returns at once.
+    expect(work.size).toBe(0);
+    await work.nextEnd('a');
   });
 });

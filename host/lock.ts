@@ -89,3 +89,43 @@ export class Slots {
     }
   }
 }
+
+/** Work in progress per key (a user name, a user and password pair), and waiting for its end. */
+export class InFlight {
+  private readonly keys = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+  get size(): number {
+    return this.keys.size;
+  }
+
+  count(key: string): number {
+    return this.keys.get(key)?.running ?? 0;
+  }
+
+  /** Counts one piece of work for `key`; the function it gives ends it (once, however often called). */
+  start(key: string): () => void {
+    let k = this.keys.get(key);
+    if (!k) {
+      k = { running: 0, waiting: [] };
+      this.keys.set(key, k);
+    }
+    k.running++;
+    let ended = false;
+    return () => {
+      if (ended || !k) return;
+      ended = true;
+      k.running--;
+      // Every waiter looks again: what it waits for may now be there, or it waits on.
+      const waiting = k.waiting.splice(0);
+      if (k.running === 0) this.keys.delete(key);
+      for (const wake of waiting) wake();
+    };
+  }
+
+  /** Resolves when a piece of work of `key` ends; at once when none is running. */
+  nextEnd(key: string): Promise<void> {
+    const k = this.keys.get(key);
+    if (!k) return Promise.resolve();
+    return new Promise((resolve) => k.waiting.push(resolve));
+  }
+}
