@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** Parameter kinds as the service methods declare them. */
-export type ParamType = 'string' | 'int' | 'string[]';
+/**
+ * Parameter kinds as the service methods declare them. A 'date' comes as a text like any other
+ * member (the client's date pickers send yyyy-mm-dd or the empty text) and is read as a day.
+ */
+export type ParamType = 'string' | 'int' | 'string[]' | 'date';
 /**
  * A member: its name, its kind, and for a text (or each text of a list) its maximum length when
  * not the default.
@@ -63,6 +66,28 @@ export function sendError(reply: FastifyReply, err: ServiceError): FastifyReply 
     .send(errorJson(err));
 }
 
+/** System.Int32, as the real host's methods declare their numbers. */
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * C0 and C1 controls and DEL, tab aside: no field of the client can hold one, and SQLite takes a
+ * NUL as the end of a LIKE pattern, so "a\0b" would search for "a".
+ */
+const CONTROL = /[^\P{Cc}\t]/u;
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A day of the calendar, years 1 to 9999 as .NET's DateTime takes them. */
+export function isCalendarDay(s: string): boolean {
+  const m = DAY.exec(s);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return false;
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = mo === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(mo) ? 30 : 31;
+  return d <= days;
+}
+
 function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
@@ -80,11 +105,26 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
         500,
         'System.ArgumentException',
       );
-    if (type === 'string') {
+    const control = () =>
+      new ServiceError(
+        `The value of parameter '${name}' holds a control character.`,
+        500,
+        'System.ArgumentException',
+      );
+    if (type === 'string' || type === 'date') {
       if (v !== null && typeof v !== 'string') {
         throw new ServiceError(`Cannot convert value of parameter '${name}' to System.String.`);
       }
       if (v !== null && v.length > maxLength) throw tooLong(String(maxLength));
+      if (v !== null && CONTROL.test(v)) throw control();
+      // The real host's message, which names no input.
+      if (type === 'date' && v && !isCalendarDay(v)) {
+        throw new ServiceError(
+          'String was not recognized as a valid DateTime.',
+          500,
+          'System.FormatException',
+        );
+      }
       out[name] = v;
     } else if (type === 'string[]') {
       if (v !== null && !(Array.isArray(v) && v.every((x) => x === null || typeof x === 'string'))) {
@@ -98,10 +138,11 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
         );
       }
       if (v?.some((x) => x !== null && x.length > maxLength)) throw tooLong(String(maxLength));
+      if (v?.some((x) => x !== null && CONTROL.test(x))) throw control();
       out[name] = v;
     } else {
       const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v;
-      if (typeof n !== 'number' || !Number.isSafeInteger(n)) {
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < INT32_MIN || n > INT32_MAX) {
         throw new ServiceError(`Cannot convert value of parameter '${name}' to System.Int32.`);
       }
       out[name] = n;
@@ -126,7 +167,8 @@ export function webMethod<const S extends ParamSpec>(
     try {
       const ct = String(req.headers['content-type'] ?? '').toLowerCase();
       if (!ct.startsWith('application/json')) {
-        throw new ServiceError(`Request format is invalid: ${ct || 'no content type'}.`);
+        // The real host names the type it got; this one echoes nothing it was sent.
+        throw new ServiceError('Request format is invalid.');
       }
       let parsed: unknown;
       try {

@@ -192,14 +192,13 @@ const day = (isoDay: string | null): string => {
   return jsonDay(y, m, d);
 };
 
-const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** A list's value: null and "0" choose nothing; anything but a whole number matches nothing. */
 const listChoice = (v: string | null): number | null | false => {
   if (v === null || v === '0') return null;
   return /^\d{1,9}$/.test(v) ? Number(v) : false;
 };
 
-/** Filled members narrow the search, all together; a malformed one finds nothing. */
+/** Filled members narrow the search, all together; a malformed list value finds nothing. */
 export function rimozioniQuery(p: {
   targa: string | null;
   idMarca: string | null;
@@ -221,9 +220,8 @@ export function rimozioniQuery(p: {
     ['>=', p.dataAutoRimossaDa],
     ['<=', p.dataAutoRimossaA],
   ] as const) {
-    if (!value) continue;
-    if (!ISO_DAY.test(value)) return null;
-    w.add(`r.data ${op} ?`, value);
+    // Days come checked by their parameter kind.
+    if (value) w.add(`r.data ${op} ?`, value);
   }
   return { where: w.sql, args: w.args };
 }
@@ -287,8 +285,8 @@ export const wsAutoRimosse: ServiceModule = {
         ['targa', 'string'],
         ['idMarca', 'string'],
         ['idModello', 'string'],
-        ['dataAutoRimossaDa', 'string'],
-        ['dataAutoRimossaA', 'string'],
+        ['dataAutoRimossaDa', 'date'],
+        ['dataAutoRimossaA', 'date'],
       ],
       (params) => {
         const q = rimozioniQuery(params);

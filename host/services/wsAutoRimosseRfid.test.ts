@@ -135,7 +135,6 @@ describe('the towed-vehicles register', () => {
       { dataAutoRimossaDa: '2026-03-31', dataAutoRimossaA: '2026-03-01' },
       0,
     ],
-    ['a date that is no yyyy-mm-dd', { dataAutoRimossaDa: '31/03/2026' }, 0],
     ['a make that is no number', { idMarca: '1 OR 1=1' }, 0],
     ['a typed % is a percent sign', { targa: '%' }, 0],
     ['the empty make and model entries choose nothing', { idMarca: '0', idModello: '0' }, 'all'],

@@ -1,6 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { jsonDay, NULL_JSON_DATE, ServiceError, webMethod } from '../protocol';
+import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
 import { preparedPerWhere, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
@@ -500,20 +500,6 @@ const day = (isoDay: string | null): string => {
 const numberOrText = (s: string | null): number | string | null =>
   s !== null && /^\d+$/.test(s) ? Number(s) : s;
 
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-function dayParam(s: string | null): string | null {
-  if (s === null || s === '') return null;
-  const m = DAY_RE.exec(s);
-  const ok = m && iso(new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))) === s;
-  if (!ok)
-    throw new ServiceError(
-      `String '${s}' was not recognized as a valid DateTime.`,
-      500,
-      'System.FormatException',
-    );
-  return s;
-}
-
 /** Filled members narrow the search together; empty ones are left out. Null: nothing can match. */
 export function signQuery(p: {
   numeroCartello: string | null;
@@ -559,16 +545,15 @@ export function fileQuery(p: {
   if (p.titolare) {
     w.contains('lower_text(intestatario)', p.titolare.toLowerCase());
   }
-  // The periods that overlap the one asked for; a permanent occupation has no end.
-  const da = dayParam(p.dataDa);
-  if (da) {
+  // The periods that overlap the one asked for; a permanent occupation has no end. Days come
+  // checked by their parameter kind.
+  if (p.dataDa) {
     w.clauses.push('(al IS NULL OR al >= ?)');
-    w.args.push(da);
+    w.args.push(p.dataDa);
   }
-  const a = dayParam(p.dataA);
-  if (a) {
+  if (p.dataA) {
     w.clauses.push('dal <= ?');
-    w.args.push(a);
+    w.args.push(p.dataA);
   }
   if (p.indirizzo) {
     w.contains('lower_text(ubicazione)', p.indirizzo.toLowerCase());
@@ -634,8 +619,8 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
         ['tipoProcedimento', 'string'],
         ['fascicolo', 'string'],
         ['titolare', 'string'],
-        ['dataDa', 'string'],
-        ['dataA', 'string'],
+        ['dataDa', 'date'],
+        ['dataA', 'date'],
         ['indirizzo', 'string'],
       ],
       (params) => {

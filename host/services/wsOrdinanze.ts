@@ -2,7 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { onePagePdf } from '../pdf';
-import { ServiceError, webMethod } from '../protocol';
+import { webMethod } from '../protocol';
 import { preparedPerWhere, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
@@ -156,16 +156,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-/** A date member: empty leaves its bound out; anything but yyyy-mm-dd fails as the real host does. */
-function dayParam(v: string | null): string | null {
-  if (!v) return null;
-  if (!DAY.test(v) || Number.isNaN(Date.parse(`${v}T00:00:00Z`))) {
-    throw new ServiceError('String was not recognized as a valid DateTime.', 500, 'System.FormatException');
-  }
-  return v;
-}
-
 export function ordinanceQuery(p: {
   NomeOrdinanza: string | null;
   DataPubbDa: string | null;
@@ -181,8 +171,8 @@ export function ordinanceQuery(p: {
     [p.DataScadDa, 'scadenza >= ?'],
     [p.DataScadA, 'scadenza <= ?'],
   ] as const) {
-    const day = dayParam(value);
-    if (day !== null) w.add(clause, day);
+    // Days come checked by their parameter kind; an empty one leaves its bound out.
+    if (value) w.add(clause, value);
   }
   return { where: w.sql, args: w.args };
 }
@@ -214,10 +204,10 @@ export const wsOrdinanze: ServiceModule = {
       'WS_OrdinanzeApp.asmx/GetOrdinanze',
       [
         ['NomeOrdinanza', 'string'],
-        ['DataPubbDa', 'string'],
-        ['DataPubbA', 'string'],
-        ['DataScadDa', 'string'],
-        ['DataScadA', 'string'],
+        ['DataPubbDa', 'date'],
+        ['DataPubbA', 'date'],
+        ['DataScadDa', 'date'],
+        ['DataScadA', 'date'],
       ],
       (params, req) => {
         const q = ordinanceQuery(params);
