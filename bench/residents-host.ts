@@ -93,10 +93,8 @@ async function main(): Promise<void> {
   const [port, photoPort] = [await freePort(), await freePort()];
   const seeding = Date.now();
   const { app, photo, db } = await buildHost({
-    ...readConfig({}),
-    port,
-    photoPort,
-    photoBaseUrl: `http://localhost:${photoPort}/`,
+    // Its own port, so the addresses in its answers are on it too.
+    ...readConfig({ PORT: String(port), PHOTO_PORT: String(photoPort) }),
     demoPassword: PASSWORD,
     scale: SCALE,
     distDir: DIST,

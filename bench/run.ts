@@ -220,10 +220,8 @@ async function measureAppStart(browser: Browser): Promise<AppStart> {
   const bytes = shippedBytes(DIST);
   const [port, photoPort] = [await portAt(0), await portAt(1)];
   const config = {
-    ...readConfig({}),
-    port,
-    photoPort,
-    photoBaseUrl: `http://localhost:${photoPort}/`,
+    // Its own port, so the addresses in its answers are on it too.
+    ...readConfig({ PORT: String(port), PHOTO_PORT: String(photoPort) }),
     distDir: DIST,
   };
   const { app, photo, db } = await buildHost(config);

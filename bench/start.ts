@@ -221,10 +221,8 @@ export async function measureStart(log: (s: string) => void = () => {}): Promise
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run npm run build`);
   const [port, photoPort] = [await freePort(), await freePort()];
   const { app, photo, db } = await buildHost({
-    ...readConfig({}),
-    port,
-    photoPort,
-    photoBaseUrl: `http://localhost:${photoPort}/`,
+    // Its own port, so the addresses in its answers are on it too.
+    ...readConfig({ PORT: String(port), PHOTO_PORT: String(photoPort) }),
     demoPassword: PASSWORD,
     distDir: DIST,
   });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * Parameter kinds as the service methods declare them. A 'date' comes as a text like any other
@@ -160,8 +160,7 @@ export function webMethod<const S extends ParamSpec>(
   app: FastifyInstance,
   path: string,
   spec: S,
-  /** The request is there for what the host must know of itself (its own address), not for input. */
-  handler: (params: Params<S>, req: FastifyRequest) => unknown | Promise<unknown>,
+  handler: (params: Params<S>) => unknown | Promise<unknown>,
 ): void {
   app.post(`/${path}`, async (req, reply) => {
     try {
@@ -176,7 +175,7 @@ export function webMethod<const S extends ParamSpec>(
       } catch {
         throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
       }
-      const d = await handler(readParams(spec, parsed), req);
+      const d = await handler(readParams(spec, parsed));
       return reply
         .header('content-type', 'application/json; charset=utf-8')
         .send(JSON.stringify({ d: d === undefined ? null : d }));

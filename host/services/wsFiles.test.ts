@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateToTime } from '../../src/format/dates';
+import { buildHost } from '../app';
+import { readConfig } from '../config';
 import { wrap } from '../pdf';
 import { postJson, testHost } from '../testing';
 import { jsonTime } from './wsPraticheCommercio';
@@ -136,11 +138,36 @@ describe('ordinances and their documents', () => {
   });
 
   it.each([
-    ['the address the client used', 'demo.arvenna.test:8443', 'http://demo.arvenna.test:8443/'],
-    ['a Host header that is no plain host falls back', 'evil.test/"><x', 'http://localhost:8080/'],
-  ])('UrlDoc is absolute, on %s', async (_n, host, origin) => {
+    ['another host', 'evil.example'],
+    ['another host and port', 'demo.arvenna.test:8443'],
+    ['a Host header that is no plain host', 'evil.test/"><x'],
+    ['the address it listens on', '127.0.0.1:8080'],
+  ])('UrlDoc is absolute, on the address the host listens on, whatever Host names: %s', async (_n, host) => {
     const [o] = await ordinanze({ NomeOrdinanza: 'mercatino di Natale' }, host);
-    expect(o!.UrlDoc).toBe(`${origin}Ordinanze/Documenti/Ordinanza_2026_0001.pdf`);
+    expect(o!.UrlDoc).toBe('http://127.0.0.1:8080/Ordinanze/Documenti/Ordinanza_2026_0001.pdf');
+  });
+
+  it('UrlDoc is on the public address when one is set', async () => {
+    const { app: behind, photo } = await buildHost({
+      ...readConfig({ PUBLIC_URL: 'https://pm.arvenna.example/app' }),
+      demoPassword: 'p',
+      distDir: '/nonexistent',
+    });
+    try {
+      const res = await postJson(behind, '/WS_OrdinanzeApp.asmx/GetOrdinanze', {
+        NomeOrdinanza: 'mercatino di Natale',
+        DataPubbDa: '',
+        DataPubbA: '',
+        DataScadDa: '',
+        DataScadA: '',
+      });
+      expect(res.json().d[0].UrlDoc).toBe(
+        'https://pm.arvenna.example/app/Ordinanze/Documenti/Ordinanza_2026_0001.pdf',
+      );
+    } finally {
+      await behind.close();
+      await photo.close();
+    }
   });
 
   it('the document is a one-page PDF of the size the list gives, with a sound cross-reference', async () => {

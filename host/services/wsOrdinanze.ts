@@ -1,6 +1,5 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { onePagePdf } from '../pdf';
 import { webMethod } from '../protocol';
 import { preparedPerWhere, Where } from '../search';
@@ -177,18 +176,6 @@ export function ordinanceQuery(p: {
   return { where: w.sql, args: w.args };
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The host's own origin as the client reached it (the Host header, when it is a plain host and
- * port), else the address it listens on: the documents' addresses must be absolute.
- */
-export function ownOrigin(req: Pick<FastifyRequest, 'headers' | 'protocol'>, port: number): string {
-  const host = req.headers.host;
-  const authority = typeof host === 'string' && HOST_HEADER.test(host) ? host : `localhost:${port}`;
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${authority}/`;
-}
-
 export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
@@ -209,15 +196,15 @@ export const wsOrdinanze: ServiceModule = {
         ['DataScadDa', 'date'],
         ['DataScadA', 'date'],
       ],
-      (params, req) => {
+      (params) => {
         const q = ordinanceQuery(params);
-        const origin = ownOrigin(req, config.port);
         return (list(q.where).all(...q.args) as Ordinance[]).map((o) => ({
           Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
           DataInizioValidita: itDay(o.inizio),
           DataScadenza: o.scadenza === null ? null : itDay(o.scadenza),
           Tipologia: o.tipologia,
-          UrlDoc: `${origin}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
+          // Absolute, on the host's configured address: never on a Host header a caller sent.
+          UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
           nomeFile: o.nome_file,
           dimensioneFile: o.dimensione,
         }));
