@@ -12,9 +12,12 @@ interface Sent {
   typed: number;
 }
 
-const sentSearches = new Map<number, Sent>();
-/** The last search sent on each screen: only its failure takes the verdict away. */
-const lastSearch = new Map<string, number>();
+/**
+ * The last search sent on each screen: only its failure takes the verdict away, and what the
+ * officer did since it went out decides whether an answer may take the focus, whichever
+ * search that answer belongs to.
+ */
+const lastSearch = new Map<string, { id: number; at: Sent }>();
 /** Grows with every keystroke that changes a field anywhere: the officer has moved on. */
 let typed = 0;
 
@@ -69,25 +72,27 @@ function focusAnswer(screen: string, at: Sent): void {
 function sent(endpoint: EndpointName, id: number): void {
   const { screen, kind } = endpointScreens[endpoint];
   if (kind !== 'search') return;
-  lastSearch.set(screen, id);
+  lastSearch.set(screen, {
+    id,
+    at: { focused: typeof document === 'undefined' ? null : document.activeElement, typed },
+  });
   // The verdict belongs to the answer on screen: none while a new search is out.
   pageState(screen).verdict.value = null;
-  sentSearches.set(id, { focused: typeof document === 'undefined' ? null : document.activeElement, typed });
 }
 
 function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
   const { screen, kind } = endpointScreens[endpoint];
   if (kind !== 'search') return;
-  const at = sentSearches.get(id);
-  sentSearches.delete(id);
-  const last = lastSearch.get(screen) === id;
+  const latest = lastSearch.get(screen);
+  if (!latest) return;
+  const last = latest.id === id;
   if (failure !== null) {
     // A table kept from before is not the answer asked for: it gets no verdict.
     if (last) pageState(screen).verdict.value = null;
     else return;
   }
   // After the screen has drawn the answer.
-  if (at) setTimeout(() => focusAnswer(screen, at), 0);
+  setTimeout(() => focusAnswer(screen, latest.at), 0);
 }
 
 /** Installed once at start (main.tsx), beside the request notes. */
