@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
 import { expect, expectNotBusy, fillFields, login, openFromMenu, test } from './fixtures';
+import { holdRequests as hold } from './scripted';
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** Holds every request to `path` until the returned function is called. */
-async function hold(page: Page, path: string): Promise<() => void> {
-  let release = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(`**/${path}`, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 const SIVES = 'WS_Sives.asmx/GetSives';
 const goHome = (page: Page) => page.locator('.lookup:not([hidden]) .btn-home').click();
@@ -168,19 +156,8 @@ test.describe('an answer never takes the focus from the officer', () => {
   test('two searches overlapping: the focus follows the answer that stays', async ({ page }) => {
     await login(page);
     await openFromMenu(page, 'formSIVES');
-    let first = true;
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
     // The first search is answered last: its answer is the one that stays.
-    await page.route(`**/${SIVES}`, async (route) => {
-      if (first) {
-        first = false;
-        await held;
-      }
-      await route.continue();
-    });
+    const release = await hold(page, SIVES, true);
     await fillFields(page, { fTargaSives: SHOWCASE.seized[0] });
     await page.locator('#cercaSives').click();
     await fillFields(page, { fTargaSives: SHOWCASE.clean[0] });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
 import { expect, expectNotBusy, fillFields, login, openFromMenu, test } from './fixtures';
+import { answerWith as answer, holdRequests, hostDay as jsonDay } from './scripted';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -32,16 +33,6 @@ async function openForm(page: Page, screen: string): Promise<void> {
 /** The verdict's own id and the result area it stands over. */
 const verdictOf = (screen: string) => `#verdetto${screen.slice(4)}`;
 
-const answer = (page: Page, path: string, d: unknown) =>
-  page.route(`**/${path}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ d }),
-    }),
-  );
-
-const jsonDay = (y: number, m: number, d: number) => `/Date(${Date.UTC(y, m - 1, d - 1, 12)})/`;
 const ZTL = 'WS_Rfid.asmx/GetPermessoZtl';
 const DISABILI = 'WS_PermessiDisabili.asmx/GetPermessoDisabili';
 
@@ -159,6 +150,24 @@ const CASES: readonly VerdictCase[] = [
     result: 'risultatiANIA',
     level: 'clean',
     words: /^Assicurato, revisione valida$/,
+  },
+  {
+    name: 'an expired driving licence',
+    screen: 'formMctc',
+    fields: { tipoRicercaMctc: '4', fPatenteMctc: 'U17348215K' },
+    cerca: 'cercaMCTC',
+    result: 'risultatiMCTC',
+    level: 'hit',
+    words: /Patente scaduta$/,
+    details: /Scaduta il 5\/3\/2024/,
+    script: (page) =>
+      answer(page, 'WS_Mctc.asmx/GetMctc', {
+        TipoVisura: 'INFP',
+        INFP_Nome: 'FAVERO CARMELO',
+        INFP_DataScadenzaGiorno: '5',
+        INFP_DataScadenzaMese: '3',
+        INFP_DataScadenzaAnno: '2024',
+      }),
   },
   {
     name: 'a car towed twice, now in the depot',
@@ -303,14 +312,7 @@ test.describe('the verdict first', () => {
     await login(page);
     await search(page, sives(SHOWCASE.seized[0]));
     await expect(page.locator('#verdettoSIVES')).toHaveClass(/verdict-hit/);
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/WS_Sives.asmx/GetSives', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, 'WS_Sives.asmx/GetSives');
     await fillFields(page, { fTargaSives: SHOWCASE.clean[0] });
     await page.locator('#cercaSives').click();
     await expect(page.locator('#verdettoSIVES')).toHaveCount(0);

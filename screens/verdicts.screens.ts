@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
+import { answerWith as answer, hostDay as jsonDay } from '../e2e/scripted';
 import { SHOWCASE } from '../host/services/vehicleData';
 import { cerca, openRows, openScreen, shot, test } from './shot';
 
-/** Answers of the host's own shape for the permit states the demo data holds only by chance. */
-const answer = (page: Page, path: string, d: unknown) =>
-  page.route(`**/${path}`, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: JSON.stringify({ d }),
-    }),
-  );
-const jsonDay = (y: number, m: number, d: number) => `/Date(${Date.UTC(y, m - 1, d - 1, 12)})/`;
-
+/* Scripted answers for the permit states the demo data holds only by chance. */
 const ztlPermit = (Codice: string, Stato_Perm: string, Scadenza: string, Tipo: string) => ({
   Targa1: 'PA811VJ',
   Targa2: null,
