@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
+import { aniaHits, verdettoAnia } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { LookupModule } from '../../shell/lookupModule';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
@@ -24,6 +25,7 @@ export function GetANIA(
       ['ValoriCampi', ValoriCampi],
     ],
     aniaSheet,
+    { screen: 'formANIA', judge: verdettoAnia },
   );
 }
 
@@ -31,6 +33,7 @@ export function GetANIA(
 export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
   const d = asRecord(answer);
   if (!d) return null;
+  const hits = aniaHits(d);
   return [
     section('GENERALE'),
     row('Data Visura:', parseJsonDate(d.DataVisura)),
@@ -40,8 +43,8 @@ export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
     row('Tipo Veicolo:', d.TipoVeicolo),
     row('Compagnia Assicuratrice:', d.CompagniaAssicuratrice),
     row('Numero Polizza:', d.NumeroPolizza),
-    row('Veicolo Assicurato:', d.VeicoloAssicurato),
-    row('Revisione Valida:', d.RevisioneValida),
+    row('Veicolo Assicurato:', d.VeicoloAssicurato, { hit: hits.nonAssicurato }),
+    row('Revisione Valida:', d.RevisioneValida, { hit: hits.revisioneScaduta }),
     row('Situazione Veicolo:', d.SituazioneVeicolo),
     row('Data Scadenza Revisione:', d.DataScadenzaRevisione),
     row('Data Scadenza Assicurazione:', d.DataScadenzaAssicurazione),

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, ReplaceNull, SiNo } from '../../format/values';
+import { verdettoAutoRubata } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -18,6 +19,7 @@ export function getAutoRubata(targa: string, telaio: string): void {
     'urlAutoRubate',
     [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
     autoRubataSheet,
+    { screen: 'formAutoRubate', judge: verdettoAutoRubata },
   );
 }
 

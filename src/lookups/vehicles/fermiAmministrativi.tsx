@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
+import { verdettoFermi } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -19,6 +20,7 @@ export function getFermo(numeroTarga: string): void {
     'urlGetFermiAmministrativi',
     [...credentialMembers(), ['numeroTarga', numeroTarga]],
     fermoView,
+    { screen: 'formFermiAmministrativi', judge: verdettoFermi },
   );
 }
 

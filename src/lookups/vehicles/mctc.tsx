@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { type Answer, asRecord, text } from '../../format/values';
+import { verdettoMctc } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { LookupModule } from '../../shell/lookupModule';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
@@ -24,6 +25,7 @@ export function GetMctc(
       ['ValoriCampi', ValoriCampi],
     ],
     mctcSheet,
+    { screen: 'formMctc', judge: verdettoMctc },
   );
 }
 

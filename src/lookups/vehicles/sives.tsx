@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, SiNo } from '../../format/values';
+import { verdettoSives } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -16,6 +17,7 @@ export function GetSives(Targa: string): void {
     'urlGetSives',
     [...credentialMembers(), ['TipoVeicolo', ''], ['Targa', Targa]],
     sivesSheet,
+    { screen: 'formSIVES', judge: verdettoSives },
   );
 }
 
