@@ -12,6 +12,8 @@ export interface PageState {
   header: Signal<string>;
   /** The line that tells of a failed search or detail request; empty when there is none. */
   notice: Signal<string>;
+  /** What a search that drew nothing found (the host's own word, or that there is no record). */
+  outcome: Signal<string>;
   /** The line that tells of a list of the form that could not be filled. */
   listNotice: Signal<string>;
   /** True while a search or detail request of this screen is in flight. */
@@ -41,6 +43,7 @@ const pages = new Map<string, PageState>(
       title: signal(s.title),
       header: signal(''),
       notice: signal(''),
+      outcome: signal(''),
       listNotice: signal(''),
       busy: signal(false),
       requests: freshRequests(),
@@ -64,6 +67,7 @@ export function resetPages(): void {
     p.title.value = p.screen.title;
     p.header.value = '';
     p.notice.value = '';
+    p.outcome.value = '';
     p.busy.value = false;
     p.requests = freshRequests();
   }

@@ -174,7 +174,8 @@ export function formatResidenti(record: Residente) {
         {rows.map((r, i) => (
           <tr key={i}>
             <th scope="row">{r.label}</th>
-            <td>
+            {/* Below the photograph's rows a value takes its column too. */}
+            <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
               <Value row={r} />
             </td>
             {i === 0 && (
