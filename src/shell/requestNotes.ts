@@ -91,5 +91,13 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null): voi
   r.noticeKind = kind;
 }
 
+/** A screen that puts back an earlier result of its own: no line of a later request applies to it. */
+export function clearNotes(screen: string): void {
+  const p = pageState(screen);
+  p.notice.value = '';
+  p.outcome.value = '';
+  p.requests.noticeKind = null;
+}
+
 /** Installed once at start (main.tsx); tests install it themselves. */
 export const requestNotes: RequestWatcher = { sent, ended };
