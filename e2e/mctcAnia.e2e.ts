@@ -178,7 +178,8 @@ for (const s of SCREENS) {
       const labels = page.locator(`#${s.screen} .campo-obbligatorio`);
       await expect(labels).toHaveCount(1);
       await expect(labels).toHaveText('*Campo Obbligatorio');
-      await expect(labels).toHaveCSS('color', 'rgb(192, 21, 47)');
+      // The day theme's danger red (--danger).
+      await expect(labels).toHaveCSS('color', 'rgb(155, 16, 38)');
       // Right below the surname field.
       const fieldBox = (await page.locator(`#${cognome}`).boundingBox())!;
       const labelBox = (await labels.boundingBox())!;

@@ -345,3 +345,106 @@ test.describe('animal registry', () => {
     expect(await axeFaults(page)).toEqual([]);
   });
 });
+
+test.describe("a resident's photograph sits beside the first rows", () => {
+  for (const width of [320, 360, 768]) {
+    test(`at ${width} px: no row grows for it, no word or code is broken, it is right of the values`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await login(page);
+      await openFromMenu(page, RESIDENTI);
+      await page.locator('#fNomeResidente').fill('MARCO');
+      await searchResidents(page, 'BRANCALEONI');
+      await openRow(page, 'MARCO');
+      const sheet = child(page).locator('.residente-sheet');
+      await expect
+        .poll(() => sheet.locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await layoutFaults(page, '#risultatiAnagrafe .residente-sheet')).toEqual({
+        brokenWords: [],
+        pastViewport: [],
+      });
+      const heights = await sheet
+        .locator('tbody > tr')
+        .evaluateAll((trs) => trs.slice(0, 7).map((tr) => tr.getBoundingClientRect().height));
+      expect(Math.max(...heights), heights.join(' ')).toBeLessThanOrEqual(Math.min(...heights) * 1.25);
+      const [photo, surname] = await Promise.all([
+        sheet.locator('td.foto-residente').boundingBox(),
+        sheet.locator('tbody > tr').nth(1).locator('td').boundingBox(),
+      ]);
+      expect(photo!.x).toBeGreaterThanOrEqual(surname!.x + surname!.width - 0.5);
+    });
+  }
+});
+
+test.describe('Back after a person link brings the list back as it was left', () => {
+  for (const width of [360, 768]) {
+    test(`at ${width} px: the list, its count, the open row, the link where it was; Forward goes on`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await login(page);
+      await openFromMenu(page, RESIDENTI);
+      await searchResidents(page, 'BRANCALEONI');
+      await expect(header(page)).toHaveText('Risultati: 4');
+      await openRow(page, 'MARCO');
+      const link = child(page).getByRole('button', { name: 'BRANCALEONI ERMES' });
+      await link.scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(200);
+      const before = await link.boundingBox();
+      const pageScroll = await page.evaluate(() => window.scrollY);
+      expect(pageScroll + (await page.locator('.rt-scroll').evaluate((el) => el.scrollTop))).toBeGreaterThan(
+        0,
+      );
+      await link.click();
+      await expect(header(page)).toHaveText('Risultati: 1');
+
+      await page.goBack();
+      await expect(header(page)).toHaveText('Risultati: 4');
+      await expect(rows(page)).toHaveCount(4);
+      await expect(child(page)).toHaveCount(1);
+      await expect(child(page)).toContainText('BRNMRC70S23M999');
+      await expect(page.locator(`#${RESIDENTI}`)).toBeVisible();
+      await expect
+        .poll(async () => Math.round((await link.boundingBox())?.y ?? -1))
+        .toBe(Math.round(before!.y));
+      expect(Math.round(await page.evaluate(() => window.scrollY))).toBe(Math.round(pageScroll));
+
+      await page.goForward();
+      await expect(header(page)).toHaveText('Risultati: 1');
+      expect((await cells(page))[0]!.slice(0, 2)).toEqual(['ERMES', 'BRANCALEONI']);
+      await page.goBack();
+      await page.goBack();
+      await expect(page.locator('#menu')).toBeVisible();
+    });
+  }
+
+  test('Back before the answer has come: the kept list stays, the late answer is not drawn', async ({
+    page,
+  }) => {
+    await login(page);
+    await openFromMenu(page, RESIDENTI);
+    await searchResidents(page, 'BRANCALEONI');
+    await openRow(page, 'MARCO');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(BY_CF, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await child(page).getByRole('button', { name: 'BRANCALEONI ERMES' }).click();
+    await expect(area(page)).toBeEmpty();
+    await page.goBack();
+    await expect(header(page)).toHaveText('Risultati: 4');
+    const answered = page.waitForResponse(BY_CF);
+    release();
+    await answered;
+    await page.waitForTimeout(200);
+    await expect(header(page)).toHaveText('Risultati: 4');
+    await expect(rows(page)).toHaveCount(4);
+  });
+});

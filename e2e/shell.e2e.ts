@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { lookupScreens } from '../src/shell/screens';
 import { expect, expectNotBusy, login, openFromMenu, PASSWORD, test } from './fixtures';
 
@@ -128,4 +129,28 @@ test.describe('login and menu', () => {
     }));
     expect(stored).toEqual({ local: 0, session: 0, cookies: '', caches: 0, idb: 0 });
   });
+});
+
+test.describe('the menu keeps its scroll while a lookup is in view', () => {
+  const ways: ReadonlyArray<[string, (page: Page) => Promise<unknown>]> = [
+    ['Home', (page) => page.locator('#formRicercaOrdinanze').getByRole('link', { name: 'Home' }).click()],
+    ['Back', (page) => page.goBack()],
+  ];
+  for (const [name, back] of ways) {
+    test(`back to the menu by ${name}: scrolled where it was left`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await login(page);
+      const entry = page.locator('#menu a[href="#formRicercaOrdinanze"]');
+      await entry.scrollIntoViewIfNeeded();
+      const left = await page.evaluate(() => window.scrollY);
+      expect(left).toBeGreaterThan(100);
+      await entry.click();
+      await expect(page.locator('#formRicercaOrdinanze')).toBeVisible();
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await back(page);
+      await expect(page.locator('#menu')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left);
+      await expect(entry).toBeInViewport();
+    });
+  }
 });

@@ -85,9 +85,19 @@ test.describe('a request that never answers locks nothing', () => {
 test.describe('a failed search says so on its screen', () => {
   const faults: ReadonlyArray<[string, (r: Route) => Promise<void>, string]> = [
     [
-      'status 500 with a body',
-      (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"boom"}' }),
+      'status 500 with a body that carries no message',
+      (r) =>
+        r.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"ExceptionType":"System.Exception"}',
+        }),
       'Ricerca non riuscita: il server ha risposto con un errore (500)',
+    ],
+    [
+      "status 500 with the host's message",
+      (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"boom"}' }),
+      'Ricerca non riuscita: boom',
     ],
     [
       'an aborted connection',
@@ -124,7 +134,7 @@ test.describe('a failed search says so on its screen', () => {
   test('disabled permits: the kept table is said to belong to the previous search', async ({ page }) => {
     let fail = false;
     await page.route(PERMITS, (route) =>
-      fail ? route.fulfill({ status: 500, body: '{"Message":"boom"}' }) : route.continue(),
+      fail ? route.fulfill({ status: 500, body: '' }) : route.continue(),
     );
     await login(page, 'agente');
     await openFromMenu(page, 'formRicercaPermessiDisabili');
@@ -194,23 +204,6 @@ test.describe('phone habits', () => {
       expect(attrs, String(id)).toEqual(['characters', 'off', false, 'search']);
   });
 
-  test('a space at either end of a plate is pointed out, and the plate is sent as typed', async ({
-    page,
-  }) => {
-    await login(page);
-    await openFromMenu(page, 'formACI');
-    const note = page.locator('#fTargaACI-nota');
-    await page.locator('#fTargaACI').fill('AB123CD');
-    await expect(note).toHaveText('');
-    const request = page.waitForRequest(ACI);
-    await searchAci(page, ' AB123CD');
-    await expect(note).toHaveText("Attenzione: spazio all'inizio o alla fine della targa");
-    expect(JSON.parse((await request).postData()!).Targa).toBe(' AB123CD');
-    await expect(page.locator('#fTargaACI')).toHaveAccessibleDescription(
-      "Attenzione: spazio all'inizio o alla fine della targa",
-    );
-  });
-
   test('"Numero permesso" takes digits only, typed or pasted', async ({ page }) => {
     await login(page, 'agente');
     await openFromMenu(page, 'formRicercaPermessiDisabili');
@@ -255,5 +248,99 @@ test.describe('phone habits', () => {
       { autocomplete: 'off', name: '', inForm: false },
     ]);
     await expect(page.locator('#txt-password')).toHaveAttribute('type', 'password');
+  });
+});
+
+test.describe('plates and codes hold no blanks; the field shows what is sent', () => {
+  const hits: ReadonlyArray<[string, string, string, string, string, string]> = [
+    // screen, field, typed, button, the verdict row's label, its value
+    ['formAutoRubate', 'fTargaAutoRubata', `${SHOWCASE.stolen[0]} `, 'cercaAutoRubate', 'Auto Rubata:', 'si'],
+    [
+      'formAutoRubate',
+      'fTelaioAutoRubata',
+      ` ${SHOWCASE.stolenChassis}`,
+      'cercaAutoRubate',
+      'Auto Rubata:',
+      'si',
+    ],
+    ['formSIVES', 'fTargaSives', `${SHOWCASE.seized[0]} `, 'cercaSives', 'Auto Sequestrata:', 'si'],
+  ];
+  for (const [screen, field, typed, button, label, verdict] of hits) {
+    test(`${field} typed as ${JSON.stringify(typed)}: the hit is found`, async ({ page }) => {
+      await login(page);
+      await openFromMenu(page, screen);
+      // Typed key by key, as a phone keyboard does, the blank included.
+      await page.locator(`#${field}`).pressSequentially(typed);
+      await expect(page.locator(`#${field}`)).toHaveValue(typed.trim());
+      const request = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('.asmx/'));
+      await page.locator(`#${button}`).click();
+      const body = JSON.parse((await request).postData()!) as Record<string, string>;
+      expect(Object.values(body)).toContain(typed.trim());
+      const row = page.locator(`#${screen} .results tr`, { has: page.locator('th', { hasText: label }) });
+      await expect(row.locator('td')).toHaveText(new RegExp(`${verdict}$`));
+    });
+  }
+
+  test('every plate and code field of the lookups drops blanks typed or pasted; free text keeps them', async ({
+    page,
+  }) => {
+    const fields: ReadonlyArray<[string, string, Record<string, string>?]> = [
+      ['formMctc', 'fTargaMctc'],
+      ['formMctc', 'fPatenteMctc', { tipoRicercaMctc: '4' }],
+      ['formMctc', 'fCodiceFiscaleMctc', { tipoRicercaMctc: '5' }],
+      ['formACI', 'fTargaACI'],
+      ['formANIA', 'fTargaANIA'],
+      ['formANIA', 'fPatenteANIA', { tipoRicercaANIA: '4' }],
+      ['formANIA', 'fCodiceFiscaleANIA', { tipoRicercaANIA: '5' }],
+      ['formSIVES', 'fTargaSives'],
+      ['formFermiAmministrativi', 'fTargaFermoAmministrativo'],
+      ['formAutoRubate', 'fTargaAutoRubata'],
+      ['formAutoRubate', 'fTelaioAutoRubata'],
+      ['formAutoRimosse', 'fTargaAutoRimossa'],
+      ['formRicercaPermessiZTL', 'ftargaZTL'],
+      ['formRicercaPermessiDisabili', 'ftargaDisabili'],
+      ['formRicercaPermessiDisabili', 'cod_fiscaleDisabili'],
+      ['formRicercaResidenti', 'fCFresidente'],
+    ];
+    await login(page);
+    for (const [screen, field, before] of fields) {
+      await page.evaluate((id) => {
+        location.hash = id;
+      }, screen);
+      await expect(page.locator(`#${screen}`)).toBeVisible();
+      for (const [select, value] of Object.entries(before ?? {}))
+        await page.locator(`#${select}`).selectOption(value);
+      const input = page.locator(`#${field}`);
+      await input.fill(' GH 518\u00a0TV ');
+      await expect(input, `${field} pasted`).toHaveValue('GH518TV');
+      await input.pressSequentially(' X ');
+      await expect(input, `${field} typed`).toHaveValue('GH518TVX');
+    }
+    for (const [screen, field] of [
+      ['formRicercaResidenti', 'fCognomeResidente'],
+      ['formRicercaResidenti', 'fIndirizzoresidente'],
+      ['formRicercaPermessiDisabili', 'intestatarioDisabili'],
+    ] as const) {
+      await page.evaluate((id) => {
+        location.hash = id;
+      }, screen);
+      await page.locator(`#${field}`).fill(' DE LUCA ');
+      await expect(page.locator(`#${field}`)).toHaveValue(' DE LUCA ');
+    }
+  });
+
+  test('a blank typed inside a plate goes and the caret stays where it was', async ({ page }) => {
+    await login(page);
+    await openFromMenu(page, 'formACI');
+    const input = page.locator('#fTargaACI');
+    await input.pressSequentially('GH518TV');
+    await input.press('ArrowLeft');
+    await input.press('ArrowLeft');
+    await input.press('Space');
+    await input.pressSequentially('X');
+    await expect(input).toHaveValue('GH518XTV');
+    const request = page.waitForRequest(ACI);
+    await input.press('Enter');
+    expect(JSON.parse((await request).postData()!).Targa).toBe('GH518XTV');
   });
 });

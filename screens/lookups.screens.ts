@@ -67,6 +67,13 @@ const cases: readonly Case[] = [
     rowsOf: 'risultatiAnagrafe',
   },
   {
+    name: 'residents-photograph',
+    screen: 'formRicercaResidenti',
+    cercaId: 'cercaResidenti',
+    fill: { fCognomeResidente: 'BRANCALEONI', fNomeResidente: 'MARCO' },
+    rowsOf: 'risultatiAnagrafe',
+  },
+  {
     name: 'animals-dogs',
     screen: 'formAnagrafeAnimali',
     cercaId: 'cercaAnagrafeAnimali',
@@ -130,4 +137,13 @@ test('mctc-person-check', async ({ page }) => {
   await openScreen(page, 'formMctc', { tipoRicercaMctc: '7', fCognomeMctc: 'FAVERO' });
   await page.locator('#cercaMCTC').click();
   await shot(page, 'mctc-person-check');
+});
+
+test('commerce-hours-failure', async ({ page }) => {
+  await failRequests(page, 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio');
+  await openScreen(page, 'formPraticheCommercio', { fNumFascicoloPraticheCommercio: '1001' });
+  await cerca(page, 'cercaPraticheCommercio');
+  await openRows(page, 'risultatiPraticheCommercio');
+  await expect(page.locator('#risultatiPraticheCommercio .anagrafiche-table')).toHaveCount(1);
+  await shot(page, 'commerce-hours-failure');
 });

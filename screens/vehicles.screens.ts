@@ -45,6 +45,18 @@ const cases: readonly { name: string; screen: string; cercaId: string; fill: Rec
     cercaId: 'cercaAutoRubate',
     fill: { fTelaioAutoRubata: SHOWCASE.stolenChassis },
   },
+  {
+    name: 'aci-not-in-registry',
+    screen: 'formACI',
+    cercaId: 'cercaACI',
+    fill: { fTargaACI: SHOWCASE.unknown },
+  },
+  {
+    name: 'mctc-no-record',
+    screen: 'formMctc',
+    cercaId: 'cercaMCTC',
+    fill: { fTargaMctc: SHOWCASE.unknown },
+  },
 ];
 
 for (const c of cases) {

@@ -35,16 +35,17 @@ function contrast(a: string, b: string): number {
 const BACKGROUNDS = ['bg', 'surface', 'surface-alt', 'row-open'];
 const on = (fg: string, bgs: string[], min: number) => bgs.map((bg) => [fg, bg, min] as const);
 
-/** What is drawn on what: text at 4.5:1, borders, rings, spinner and marks at 3:1. */
+/** What is drawn on what: text at 7:1 (sunlight), placeholders at 4.5:1, marks at 3:1. */
 const PAIRS = [
-  ...on('text', BACKGROUNDS, 4.5),
-  ...on('muted', BACKGROUNDS, 4.5),
-  ...on('link', BACKGROUNDS, 4.5),
-  ...on('on-bar', ['bar', 'bar-dark'], 4.5),
-  ['on-accent', 'accent', 4.5],
-  ...on('danger', ['bg', 'surface', 'danger-bg'], 4.5),
-  ...on('hit-text', ['hit-bg'], 4.5),
-  ['on-hit', 'hit', 4.5],
+  ...on('text', BACKGROUNDS, 7),
+  ...on('muted', BACKGROUNDS, 7),
+  ...on('link', BACKGROUNDS, 7),
+  ...on('on-bar', ['bar', 'bar-dark'], 7),
+  ['on-accent', 'accent', 7],
+  ...on('danger', ['bg', 'surface', 'danger-bg'], 7),
+  ...on('hit-text', ['hit-bg'], 7),
+  ['on-hit', 'hit', 7],
+  ...on('placeholder', ['surface'], 4.5),
   ...on('line', ['bg', 'surface', 'surface-alt'], 3),
   ...on('focus', BACKGROUNDS, 3),
   ...on('focus-on-bar', ['bar', 'bar-dark'], 3),

@@ -35,3 +35,20 @@ export type Answer = Readonly<Record<string, unknown>>;
 export function asRecord(d: unknown): Answer | null {
   return typeof d === 'object' && d !== null && !Array.isArray(d) ? (d as Answer) : null;
 }
+
+/**
+ * A text from the host for one line of the screen: control characters and runs of blanks as one
+ * blank, cut to `max` characters with an ellipsis; anything but a text is the empty text.
+ */
+export function oneLine(value: unknown, max: number): string {
+  if (typeof value !== 'string') return '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what goes
+  const line = value.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
+  const chars = [...line];
+  return chars.length <= max
+    ? line
+    : `${chars
+        .slice(0, max - 1)
+        .join('')
+        .trimEnd()}…`;
+}

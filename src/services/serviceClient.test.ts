@@ -175,7 +175,16 @@ describe('the watcher hears how each request ended', () => {
 
   it.each<[string, Reply, Failure | null]>([
     ['an answer', { status: 200, body: '{"d":[]}' }, null],
-    ['an error status', { status: 500, body: '{"Message":"boom"}' }, { kind: 'status', status: 500 }],
+    [
+      'an error status',
+      { status: 500, body: '{"Message":"boom"}' },
+      { kind: 'status', status: 500, message: 'boom' },
+    ],
+    [
+      'an error status without a message',
+      { status: 500, body: '{"d":null}' },
+      { kind: 'status', status: 500 },
+    ],
     ['a 404 without a body', { status: 404, body: '' }, { kind: 'status', status: 404 }],
     ['a body that is not JSON', { status: 200, body: '<html>proxy</html>' }, { kind: 'invalid' }],
     ['no connection', 'offline', { kind: 'network' }],

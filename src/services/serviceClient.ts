@@ -1,3 +1,4 @@
+import { oneLine } from '../format/values';
 import { busyVisible } from './busy';
 import { diagnosticLog } from './diagnosticLog';
 import { type EndpointName, resolveEndpoints } from './endpoints';
@@ -17,8 +18,31 @@ export interface CallOptions {
   survivesLogout?: boolean;
 }
 
-/** Why a request failed, in the terms the officer is told. */
-export type Failure = { kind: 'network' } | { kind: 'status'; status: number } | { kind: 'invalid' };
+/**
+ * Why a request failed, in the terms the officer is told. `message` is the host's own word for
+ * it, where its error answer carries one ("Veicolo non presente in archivio.").
+ */
+export type Failure =
+  { kind: 'network' } | { kind: 'status'; status: number; message?: string } | { kind: 'invalid' };
+
+/** Longest host message shown; the rest stays in the diagnostic log. */
+export const MESSAGE_MAX = 160;
+
+/**
+ * The `Message` of the protocol's error answer, on one line and cut to `MESSAGE_MAX`; undefined
+ * where the body is no such answer or the message is empty.
+ */
+export function hostMessage(body: string): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const line = oneLine((parsed as { Message?: unknown }).Message, MESSAGE_MAX);
+  return line === '' ? undefined : line;
+}
 
 /**
  * The shell's view of every request: which endpoint went out, and how it ended. Answers dropped
@@ -123,8 +147,14 @@ async function run(url: string, body: string): Promise<Outcome> {
   } catch {
     return { ok: false, text: '', failure: { kind: 'network' } };
   }
-  if (res.status < 200 || res.status > 299)
-    return { ok: false, text, failure: { kind: 'status', status: res.status } };
+  if (res.status < 200 || res.status > 299) {
+    const message = hostMessage(text);
+    const failure: Failure =
+      message === undefined
+        ? { kind: 'status', status: res.status }
+        : { kind: 'status', status: res.status, message };
+    return { ok: false, text, failure };
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -58,6 +58,7 @@ export function LookupPage(props: {
       <div id={`avviso${s.id.slice(4)}`} class="request-notes" aria-live="polite">
         {page.listNotice.value !== '' && <p class="failure-line">{page.listNotice.value}</p>}
         {page.notice.value !== '' && <p class="failure-line">{page.notice.value}</p>}
+        {page.outcome.value !== '' && <p class="outcome-line">{page.outcome.value}</p>}
       </div>
       {s.headerId !== null && (
         <div id={s.headerId} class="result-header" aria-live="polite" tabIndex={-1}>

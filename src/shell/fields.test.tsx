@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NumberField, PLATE_SPACE_NOTE, plateNote, TextField, type TextKind } from './fields';
+import { NumberField, TextField, type TextKind, withoutBlanks } from './fields';
 
 afterEach(cleanup);
 
@@ -34,44 +34,51 @@ describe('number field', () => {
 });
 
 describe('text field kinds', () => {
-  it.each<[TextKind | undefined, string, boolean]>([
-    ['plate', 'characters', true],
-    ['code', 'characters', false],
-    [undefined, 'off', false],
-  ])('%s: autocapitalize %s, no corrections, note under it: %s', (kind, caps, noted) => {
-    const { container } = render(<TextField id="t" label="Targa:" value={signal(' AB123CD')} kind={kind} />);
+  it.each<[TextKind | undefined, string]>([
+    ['plate', 'characters'],
+    ['code', 'characters'],
+    [undefined, 'off'],
+  ])('%s: autocapitalize %s, no corrections, no note under it', (kind, caps) => {
+    const { container } = render(<TextField id="t" label="Targa:" value={signal('AB123CD')} kind={kind} />);
     const input = container.querySelector('input')!;
     expect(input.getAttribute('autocapitalize')).toBe(caps);
     expect(input.getAttribute('autocorrect')).toBe('off');
     expect(input.getAttribute('enterkeyhint')).toBe('search');
-    expect(container.querySelector('.field-note')?.textContent ?? null).toBe(noted ? PLATE_SPACE_NOTE : null);
+    expect(input.hasAttribute('aria-describedby')).toBe(false);
   });
 
   it.each([
-    ['', ''],
-    ['AB123CD', ''],
-    ['AB 123 CD', ''],
-    [' AB123CD', PLATE_SPACE_NOTE],
-    ['AB123CD ', PLATE_SPACE_NOTE],
-    ['AB123CD\t', PLATE_SPACE_NOTE],
-    ['  ', PLATE_SPACE_NOTE],
-  ])('plate %j: note %j', (plate, note) => {
-    expect(plateNote(plate)).toBe(note);
+    ['no blank', 'GH518TV', 7, 'GH518TV', 7],
+    ['one after the word, caret at the end', 'GH518TV ', 8, 'GH518TV', 7],
+    ['inside and at both ends', ' GH 518 TV ', 11, 'GH518TV', 7],
+    ['caret after an inner blank', 'GH 518TV', 3, 'GH518TV', 2],
+    ['caret before the blanks it follows', 'GH5 18TV', 2, 'GH518TV', 2],
+    ['a tab, a no-break space, a line break', 'GH\t518\u00a0T\nV', 13, 'GH518TV', 7],
+    ['blanks only', '   ', 3, '', 0],
+  ])('%s: %j (caret %i) becomes %j (caret %i)', (_name, typed, at, value, caret) => {
+    expect(withoutBlanks(typed, at)).toEqual({ value, caret });
   });
 
-  it('the note follows typing and the value goes as typed', async () => {
+  it.each<[TextKind | undefined, string, string]>([
+    ['plate', 'GH 518 TV ', 'GH518TV'],
+    ['code', ' BRNMRC70S23M999E ', 'BRNMRC70S23M999E'],
+    [undefined, 'DE LUCA ', 'DE LUCA '],
+  ])('%s typed as %j: field and value hold %j', async (kind, typed, kept) => {
+    const value = signal('');
+    const { container } = render(<TextField id="t" label="Targa:" value={value} kind={kind} />);
+    const input = container.querySelector('input')!;
+    await act(() => {
+      fireEvent.input(input, { target: { value: typed } });
+    });
+    expect([input.value, value.value]).toEqual([kept, kept]);
+  });
+
+  it('a value written by the program loses its blanks in the field too', async () => {
     const value = signal('');
     const { container } = render(<TextField id="t" label="Targa:" value={value} kind="plate" />);
-    const input = container.querySelector('input')!;
-    const note = () => container.querySelector('.field-note')!.textContent;
     await act(() => {
-      fireEvent.input(input, { target: { value: 'AB123CD ' } });
+      value.value = ' AB 123 CD';
     });
-    expect([value.value, note()]).toEqual(['AB123CD ', PLATE_SPACE_NOTE]);
-    await act(() => {
-      fireEvent.input(input, { target: { value: 'AB123CD' } });
-    });
-    expect(note()).toBe('');
-    expect(input.getAttribute('aria-describedby')).toBe('t-nota');
+    expect([container.querySelector('input')!.value, value.value]).toEqual(['AB123CD', 'AB123CD']);
   });
 });

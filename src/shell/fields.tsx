@@ -14,15 +14,21 @@ interface InputProps {
 }
 
 /**
- * What a text field holds: `plate` (a plate: capitals, no corrections, a space at either end
- * pointed out), `code` (a chassis number or a tax code: capitals, no corrections), or plain text.
+ * What a text field holds: `plate` (a plate) or `code` (a chassis number, a licence or a tax
+ * code), both in capitals, without corrections and without blanks; or plain text, as typed.
  */
 export type TextKind = 'plate' | 'code' | 'text';
 
-export const PLATE_SPACE_NOTE = "Attenzione: spazio all'inizio o alla fine della targa";
+const BLANKS = /\s/g;
+const HAS_BLANK = /\s/;
 
-/** The note under a plate field; the value itself is sent as typed. */
-export const plateNote = (v: string): string => (v !== '' && v.trim() !== v ? PLATE_SPACE_NOTE : '');
+/**
+ * A plate or a code never holds a blank: the one a phone keyboard adds after a word would make
+ * the registry answer "not found". Gives the text without blanks and where a caret at `at` lands.
+ */
+export function withoutBlanks(v: string, at: number): { value: string; caret: number } {
+  return { value: v.replace(BLANKS, ''), caret: v.slice(0, at).replace(BLANKS, '').length };
+}
 
 const DIGITS = /^[0-9]*$/;
 
@@ -52,10 +58,21 @@ function Labelled(props: { id: string; label: string; children: ComponentChildre
 function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
   const { ref, onInput: bind } = useBound(props.value);
   const capitals = props.kind === 'plate' || props.kind === 'code';
-  const note = props.kind === 'plate' ? plateNote(props.value.value) : '';
-  const noteId = `${props.id}-nota`;
+  // Whatever writes the value (a paste, a program), the field shows and sends it without blanks.
+  useSignalEffect(() => {
+    const v = props.value.value;
+    if (capitals && HAS_BLANK.test(v)) props.value.value = v.replace(BLANKS, '');
+  });
+  const dropBlanks = (el: HTMLInputElement) => {
+    const { value, caret } = withoutBlanks(el.value, el.selectionStart ?? el.value.length);
+    if (value === el.value) return;
+    el.value = value;
+    el.setSelectionRange(caret, caret);
+  };
   const onInput = (e: JSX.TargetedEvent<HTMLInputElement>) => {
     const el = e.currentTarget;
+    // Not while an input method is composing a word: the blanks go when it has committed it.
+    if (capitals && !(e as unknown as InputEvent).isComposing) dropBlanks(el);
     // A number field takes digits only: anything else typed, pasted or dropped is refused whole.
     if (props.kind === 'number' && !DIGITS.test(el.value)) {
       const at = (el.selectionStart ?? el.value.length) - (el.value.length - props.value.value.length);
@@ -89,8 +106,12 @@ function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
           maxLength={props.maxLength}
           placeholder={props.placeholder}
           min={props.min}
-          aria-describedby={props.kind === 'plate' ? noteId : undefined}
           onInput={onInput}
+          onCompositionEnd={(e) => {
+            if (!capitals) return;
+            dropBlanks(e.currentTarget);
+            props.value.value = e.currentTarget.value;
+          }}
           onBlur={props.onBlur}
         />
         <button
@@ -102,11 +123,6 @@ function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
           ×
         </button>
       </div>
-      {props.kind === 'plate' && (
-        <p id={noteId} class="field-note" aria-live="polite">
-          {note}
-        </p>
-      )}
     </Labelled>
   );
 }

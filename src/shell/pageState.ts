@@ -13,6 +13,8 @@ export interface PageState {
   header: Signal<string>;
   /** The line that tells of a failed search or detail request; empty when there is none. */
   notice: Signal<string>;
+  /** What a search that drew nothing found (the host's own word, or that there is no record). */
+  outcome: Signal<string>;
   /** The line that tells of a list of the form that could not be filled. */
   listNotice: Signal<string>;
   /** True while a search or detail request of this screen is in flight. */
@@ -44,6 +46,7 @@ const pages = new Map<string, PageState>(
       title: signal(s.title),
       header: signal(''),
       notice: signal(''),
+      outcome: signal(''),
       listNotice: signal(''),
       busy: signal(false),
       verdict: signal(null),
@@ -68,6 +71,7 @@ export function resetPages(): void {
     p.title.value = p.screen.title;
     p.header.value = '';
     p.notice.value = '';
+    p.outcome.value = '';
     p.busy.value = false;
     p.verdict.value = null;
     p.requests = freshRequests();

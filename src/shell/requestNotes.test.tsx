@@ -97,9 +97,29 @@ afterEach(() => {
 describe('the failure line', () => {
   it.each<[string, Reply, string]>([
     [
-      'an error status with a body',
-      { status: 500, body: '{"Message":"boom"}' },
+      'an error status with a body that carries no message',
+      { status: 500, body: '{"ExceptionType":"System.Exception"}' },
       'Ricerca non riuscita: il server ha risposto con un errore (500)',
+    ],
+    [
+      "an error status with the host's message",
+      { status: 500, body: '{"Message":"Veicolo non presente in archivio.","ExceptionType":""}' },
+      'Ricerca non riuscita: Veicolo non presente in archivio.',
+    ],
+    [
+      'a message of blanks',
+      { status: 500, body: '{"Message":"  "}' },
+      'Ricerca non riuscita: il server ha risposto con un errore (500)',
+    ],
+    [
+      'a message that is no text',
+      { status: 500, body: '{"Message":["x"]}' },
+      'Ricerca non riuscita: il server ha risposto con un errore (500)',
+    ],
+    [
+      'a message in markup, on several lines',
+      { status: 404, body: '{"Message":"<b>Non\\ntrovato</b>"}' },
+      'Ricerca non riuscita: <b>Non trovato</b>',
     ],
     ['no connection', 'offline', 'Ricerca non riuscita: nessuna risposta dal server'],
     [
@@ -120,6 +140,15 @@ describe('the failure line', () => {
     await search(true)({ status: 503, body: '' });
     expect(ui.line()).toBe(
       'Ricerca non riuscita: il server ha risposto con un errore (503). I risultati mostrati sono della ricerca precedente.',
+    );
+    // The host's message ends its own sentence: no second full stop.
+    await search(true)({ status: 500, body: '{"Message":"Servizio sospeso."}' });
+    expect(ui.line()).toBe(
+      'Ricerca non riuscita: Servizio sospeso. I risultati mostrati sono della ricerca precedente.',
+    );
+    await search(true)({ status: 500, body: '{"Message":"Servizio sospeso"}' });
+    expect(ui.line()).toBe(
+      'Ricerca non riuscita: Servizio sospeso. I risultati mostrati sono della ricerca precedente.',
     );
     expect(ui.area().textContent).toBe('prima');
     const next = search(true);
@@ -194,6 +223,25 @@ describe('lists and child rows', () => {
     void callService('urlGetOrariPraticheCommercio', [], { onSuccess: () => {} });
     await sent[3]!('offline');
     expect(commercio.notice.value).toBe('Dettaglio non caricato: nessuna risposta dal server');
+  });
+
+  it("a child row's failure line stays when the other detail answers, until the next search", async () => {
+    const commercio = pageState('formPraticheCommercio');
+    void callService('urlGetPraticheCommercio', [], { onSuccess: () => {} });
+    await sent[0]!({ status: 200, body: '{"d":[]}' });
+    // Opening a practice sends its hours and its holders together.
+    void callService('urlGetOrariPraticheCommercio', [], { onSuccess: () => {} });
+    void callService('urlGetAnagrafichePraticheCommercio', [], { onSuccess: () => {} });
+    await sent[1]!('offline');
+    await sent[2]!({ status: 200, body: '{"d":[]}' });
+    expect(commercio.notice.value).toBe('Dettaglio non caricato: nessuna risposta dal server');
+    // Another practice opened: its answers do not make the first one's failure untrue.
+    void callService('urlGetOrariPraticheCommercio', [], { onSuccess: () => {} });
+    await sent[3]!({ status: 200, body: '{"d":[]}' });
+    expect(commercio.notice.value).toBe('Dettaglio non caricato: nessuna risposta dal server');
+    void callService('urlGetPraticheCommercio', [], { onSuccess: () => {} });
+    expect(commercio.notice.value).toBe('');
+    await sent[4]!({ status: 200, body: '{"d":[]}' });
   });
 
   it('a failed login shows no line anywhere: Login has its own message', async () => {

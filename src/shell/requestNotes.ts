@@ -8,18 +8,21 @@ const cause = (f: Failure): string => {
     case 'network':
       return 'nessuna risposta dal server';
     case 'status':
-      return `il server ha risposto con un errore (${f.status})`;
+      return f.message ?? `il server ha risposto con un errore (${f.status})`;
     case 'invalid':
       return 'risposta non valida';
   }
 };
+
+/** A cause followed by more: closed with a full stop unless the host's message has its own. */
+const sentence = (c: string): string => (/[.!?…]$/.test(c) ? c : `${c}.`);
 
 /** The one line a failed request shows on its screen. */
 export function failureText(kind: RequestKind, f: Failure, previousShown: boolean): string {
   switch (kind) {
     case 'search':
       return previousShown
-        ? `Ricerca non riuscita: ${cause(f)}. I risultati mostrati sono della ricerca precedente.`
+        ? `Ricerca non riuscita: ${sentence(cause(f))} I risultati mostrati sono della ricerca precedente.`
         : `Ricerca non riuscita: ${cause(f)}`;
     case 'detail':
       return `Dettaglio non caricato: ${cause(f)}`;
@@ -27,7 +30,7 @@ export function failureText(kind: RequestKind, f: Failure, previousShown: boolea
       return `Elenco non caricato: ${cause(f)}`;
     case 'startList':
       // Never asked again while the app runs: the line stays true until the app is reopened.
-      return `Elenco non caricato all'avvio: ${cause(f)}. Riaprire l'app per riprovare.`;
+      return `Elenco non caricato all'avvio: ${sentence(cause(f))} Riaprire l'app per riprovare.`;
     case 'login':
       return '';
   }
@@ -48,9 +51,10 @@ function sent(endpoint: EndpointName, id: number): void {
     p.listNotice.value = '';
     return;
   }
-  // A new search starts clean; another detail request clears only a detail's line.
-  if (kind === 'search' || r.noticeKind === 'detail') {
+  // A failure line stays until the officer's next search on this screen.
+  if (kind === 'search') {
     p.notice.value = '';
+    p.outcome.value = '';
     r.noticeKind = null;
   }
   r.flying.add(id);
@@ -70,8 +74,9 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null): voi
   p.busy.value = r.flying.size > 0;
   if (failure === null) {
     if (kind === 'search') r.answeredId = Math.max(r.answeredId, id);
-    // An answer to a request sent after the failed one: what is drawn is no longer stale.
-    if (r.noticeKind !== null && r.noticeId < id && (kind === 'search' || r.noticeKind === 'detail')) {
+    // A search sent after the failed request has drawn its answer: the line is no longer true.
+    // A child row's answer clears nothing: the row that failed still lacks what it fetched.
+    if (kind === 'search' && r.noticeKind !== null && r.noticeId < id) {
       p.notice.value = '';
       r.noticeKind = null;
     }
@@ -84,6 +89,14 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null): voi
   p.notice.value = failureText(kind, failure, kind === 'search' && resultShown(p));
   r.noticeId = id;
   r.noticeKind = kind;
+}
+
+/** A screen that puts back an earlier result of its own: no line of a later request applies to it. */
+export function clearNotes(screen: string): void {
+  const p = pageState(screen);
+  p.notice.value = '';
+  p.outcome.value = '';
+  p.requests.noticeKind = null;
 }
 
 /** Installed once at start (main.tsx); tests install it themselves. */

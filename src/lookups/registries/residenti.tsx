@@ -6,6 +6,7 @@ import { photoBaseUrl } from '../../services/settings';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { clearNotes } from '../../shell/requestNotes';
 import { type Column, ResultTable } from '../../views/ResultTable';
 import './registries.css';
 
@@ -29,6 +30,104 @@ function emptyResult(): void {
   pageState(SCREEN).header.value = '';
 }
 
+/**
+ * A list the officer left by a person link, kept so that Back brings it back as it was: its
+ * records and count, the rows that were open and where the page and the table were scrolled.
+ * `depth` is the list's place in the walk; each history entry of the walk carries it.
+ */
+interface KeptList {
+  records: readonly Residente[] | null;
+  header: string;
+  open: readonly number[];
+  pageScroll: number;
+  boxScrolls: readonly (readonly [number, number])[];
+}
+const kept: KeptList[] = [];
+let depth = 0;
+/** Changes whenever a kept list is put back: an answer to a request sent before is not drawn. */
+let shownList = 0;
+const HISTORY_KEY = 'residentiDepth';
+
+const resultArea = () => document.getElementById(pageState(SCREEN).screen.resultId);
+
+/** The boxes of the result area that scroll on their own (the table's, where it has one). */
+const scrollBoxes = (): HTMLElement[] =>
+  [...(resultArea()?.querySelectorAll<HTMLElement>('*') ?? [])].filter(
+    (el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
+  );
+
+function keepList(): KeptList {
+  const open = [...(resultArea()?.querySelectorAll<HTMLElement>('tr.rt-row.shown td.details-control') ?? [])];
+  return {
+    records: residenti.value,
+    header: pageState(SCREEN).header.value,
+    open: open.map((td) => Number(td.dataset.row)),
+    pageScroll: window.scrollY,
+    boxScrolls: scrollBoxes().map((el) => [el.scrollTop, el.scrollLeft] as const),
+  };
+}
+
+function scrollAs(list: KeptList): void {
+  const boxes = scrollBoxes();
+  list.boxScrolls.forEach(([top, left], i) => {
+    const el = boxes[i];
+    if (el) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+  });
+  window.scrollTo(0, list.pageScroll);
+}
+
+/** Puts a kept list back: the table is drawn anew, its rows opened again, then scrolled. */
+function showKept(list: KeptList): void {
+  shownList++;
+  residenti.value = list.records;
+  pageState(SCREEN).header.value = list.header;
+  clearNotes(SCREEN);
+  requestAnimationFrame(() => {
+    const area = resultArea();
+    for (const i of list.open)
+      area
+        ?.querySelector<HTMLButtonElement>(
+          `td.details-control[data-row="${i}"] button[aria-expanded="false"]`,
+        )
+        ?.click();
+    scrollAs(list);
+    // Once the rows have slid open and their views are drawn, the scroll is set again.
+    setTimeout(() => scrollAs(list), 350);
+  });
+}
+
+/** Back or Forward within the walk: the list of that entry comes back. */
+function onHistory(e: PopStateEvent): void {
+  const at = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  if (typeof at !== 'number' || at === depth || location.hash !== `#${SCREEN}`) return;
+  const list = kept[at];
+  if (!list) return;
+  kept[depth] = keepList();
+  depth = at;
+  showKept(list);
+}
+
+/** A person link: the list in view is kept and a history entry added, then the person fetched. */
+function followLink(CF: string): void {
+  kept[depth] = keepList();
+  kept.length = depth + 1;
+  history.replaceState({ ...history.state, [HISTORY_KEY]: depth }, '');
+  depth++;
+  history.pushState({ ...history.state, [HISTORY_KEY]: depth }, '');
+  getDatiConiuge(CF);
+}
+
+/** Draws an answer unless a kept list was put back since its request went out. */
+const drawIfCurrent = () => {
+  const sentFor = shownList;
+  return (d: unknown) => {
+    if (sentFor === shownList) drawResidenti(d);
+  };
+};
+
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
 export function drawResidenti(d: unknown): void {
   const list: readonly Residente[] = Array.isArray(d) ? d : [];
@@ -51,7 +150,7 @@ export function getResidenti(
       ['CF', CF],
       ['indirizzo', indirizzoValue],
     ],
-    { beforeSend: emptyResult, onSuccess: drawResidenti },
+    { beforeSend: emptyResult, onSuccess: drawIfCurrent() },
   );
 }
 
@@ -59,7 +158,7 @@ export function getResidenti(
 export function getResidenteByCF(CF: string): void {
   void callService('urlGetResidentiByCF', [['CF', CF]], {
     beforeSend: emptyResult,
-    onSuccess: drawResidenti,
+    onSuccess: drawIfCurrent(),
   });
 }
 
@@ -158,7 +257,7 @@ function Value(props: { row: ResidenteRow }) {
   if (row.cf === undefined) return <>{row.value}</>;
   const cf = row.cf;
   return (
-    <button type="button" class="person-link" onClick={() => getDatiConiuge(cf)}>
+    <button type="button" class="person-link" onClick={() => followLink(cf)}>
       {row.value}
     </button>
   );
@@ -174,7 +273,8 @@ export function formatResidenti(record: Residente) {
         {rows.map((r, i) => (
           <tr key={i}>
             <th scope="row">{r.label}</th>
-            <td>
+            {/* Below the photograph's rows a value takes its column too. */}
+            <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
               <Value row={r} />
             </td>
             {i === 0 && (
@@ -201,6 +301,8 @@ export function formatResidenti(record: Residente) {
 
 /** "Cerca": nothing is required; the four fields go as typed and keep their text. */
 export function cerca(): void {
+  // A new list in this entry: lists further on in the walk no longer follow from it.
+  kept.length = depth;
   getResidenti(nome.value, cognome.value, codiceFiscale.value, indirizzo.value);
   pageState(SCREEN).formOpen.value = false;
 }
@@ -237,6 +339,9 @@ export function reset(): void {
   codiceFiscale.value = '';
   indirizzo.value = '';
   residenti.value = null;
+  kept.length = 0;
+  depth = 0;
+  shownList++;
 }
 
 export const residentiModule: LookupModule = {
@@ -245,5 +350,8 @@ export const residentiModule: LookupModule = {
   Fields,
   cerca,
   Result,
+  start() {
+    window.addEventListener('popstate', onHistory);
+  },
   reset,
 };

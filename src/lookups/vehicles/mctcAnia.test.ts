@@ -3,6 +3,7 @@ import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { aniaSheet } from './ania';
 import { dataInTreParti, indirizzoInDueRighe, mctcSheet } from './mctc';
+import { outcomeLine } from './sheetSearch';
 
 type Line = readonly [label: string, member: string] | readonly [section: string];
 const DATE = (label: string, prefix: string) => [label, `${prefix}*`] as const;
@@ -176,6 +177,22 @@ describe('mctcSheet', () => {
     ['a text', 'INFV'],
   ])('an answer that is %s draws nothing', (_n, d) => {
     expect(mctcSheet(d)).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'no record, with the outcome',
+      { TipoVisura: '', Esito: 'NESSUN DATO PRESENTE IN ARCHIVIO PER I CRITERI INDICATI' },
+      'NESSUN DATO PRESENTE IN ARCHIVIO PER I CRITERI INDICATI',
+    ],
+    ['an outcome of blanks', { TipoVisura: '', Esito: '   ' }, 'Nessun dato trovato'],
+    ['an outcome that is no text', { TipoVisura: 'INFX', Esito: { a: 1 } }, 'Nessun dato trovato'],
+    ['null', null, 'Nessun dato trovato'],
+    ['an empty record', {}, 'Nessun dato trovato'],
+    ['a long outcome, cut', { Esito: 'X'.repeat(400) }, `${'X'.repeat(159)}…`],
+    ['a vehicle found', { TipoVisura: 'INFV', INFV_Targa: 'FB221RS' }, ''],
+  ])('the screen line for %s', (_n, d, line) => {
+    expect(outcomeLine(d, mctcSheet(d))).toBe(line);
   });
 
   it('a record with only its kind still has every row, none reading "null" or "undefined"', () => {

@@ -1,15 +1,41 @@
 import type { Signal } from '@preact/signals';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
+import { asRecord, oneLine } from '../../format/values';
 import type { Judge } from '../../format/verdict';
 import type { EndpointName } from '../../services/endpoints';
-import { callService, type Members } from '../../services/serviceClient';
+import { callService, MESSAGE_MAX, type Members } from '../../services/serviceClient';
+import { endpointScreens } from '../../shell/endpointScreens';
+import { pageState } from '../../shell/pageState';
 import { showVerdict } from '../../shell/showVerdict';
+
+export const NO_DATA = 'Nessun dato trovato';
+
+/**
+ * A record with no member, or none but the outcome that holds a value: nothing the officer
+ * could read in a sheet.
+ */
+const holdsNothing = (d: unknown): boolean => {
+  const r = asRecord(d);
+  return (
+    r !== null &&
+    Object.entries(r).every(([k, v]) => k === 'Esito' || v === null || v === undefined || v === '')
+  );
+};
+
+/**
+ * The screen's line for an answer that draws nothing: the registry's own outcome (`Esito`) where
+ * it sends one, else that nothing was found; the empty text for an answer that draws something.
+ */
+export function outcomeLine(d: unknown, drawn: unknown): string {
+  if (drawn !== null && !holdsNothing(d)) return '';
+  return oneLine(asRecord(d)?.Esito, MESSAGE_MAX) || NO_DATA;
+}
 
 /**
  * A search whose answer replaces one result area: the area is emptied just before sending, and
- * each answer draws what `build` makes of it, so the answer that arrives last stays. A failure
- * leaves the area as the before-send step left it: empty. With `judged`, each answer also puts
- * its verdict on the screen.
+ * each answer draws what `build` makes of it, so the answer that arrives last stays, and sets
+ * the screen's line when it draws nothing. A failure leaves the area as the before-send step
+ * left it: empty. With `judged`, each answer also puts its verdict on the screen.
  */
 export function searchInto<T>(
   result: Signal<T | null>,
@@ -23,7 +49,10 @@ export function searchInto<T>(
       result.value = null;
     },
     onSuccess: (d) => {
-      result.value = build(d);
+      const drawn = build(d);
+      result.value = drawn;
+      // The search ended either way: a blank area alone would not say so.
+      pageState(endpointScreens[endpoint].screen).outcome.value = outcomeLine(d, drawn);
       if (judged) showVerdict(judged.screen, judged.judge, d);
     },
   });

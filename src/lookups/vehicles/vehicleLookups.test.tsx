@@ -55,14 +55,14 @@ describe('requests', () => {
     [string, LookupModule, (type: (id: string, v: string) => void, c: Element) => void, string, string]
   >([
     [
-      'ACI: type, then the plate as typed',
+      'ACI: type, then the plate in its case as typed, without its blank',
       aci,
       (type, c) => {
         fireEvent.change(c.querySelector('#fTipoVeicoloACI')!, { target: { value: '4' } });
         type('fTargaACI', ' ab123cd');
       },
       'WS_ACI.asmx/GetAci',
-      '{"user":"agente","password":"pw\\"1","TipoVeicolo":"4","Targa":" ab123cd"}',
+      '{"user":"agente","password":"pw\\"1","TipoVeicolo":"4","Targa":"ab123cd"}',
     ],
     [
       'ACI: untouched form',
@@ -83,7 +83,7 @@ describe('requests', () => {
       fermiAmministrativi,
       (type) => type('fTargaFermoAmministrativo', 'ew130hn '),
       'WS_FermiAmministrativi.asmx/GetFermi',
-      '{"user":"agente","password":"pw\\"1","numeroTarga":"ew130hn "}',
+      '{"user":"agente","password":"pw\\"1","numeroTarga":"ew130hn"}',
     ],
     [
       'stolen: plate and chassis',
@@ -160,11 +160,33 @@ describe('the result area', () => {
     ['holds', '{"d":[null]}', fermiAmministrativi],
     ['stolen', '{"d":null}', autoRubate],
     ['stolen', '{"d":[]}', autoRubate],
-  ])('%s: the answer %s draws nothing', async (_n, answer, m) => {
+  ])('%s: the answer %s draws nothing, and the screen says nothing was found', async (_n, answer, m) => {
     const { area } = mount(m);
     m.cerca();
     await sent[0]!.answer(200, answer);
     expect(area().innerHTML).toBe('');
+    expect(pageState(m.screen).outcome.value).toBe('Nessun dato trovato');
+  });
+
+  it.each<[string, LookupModule, string, string]>([
+    ['ACI, an object without members', aci, '{"d":{}}', 'Nessun dato trovato'],
+    ['ACI, every member null or empty', aci, '{"d":{"Targa":null,"Modello":""}}', 'Nessun dato trovato'],
+    ['SIVES, the outcome the registry sends', sives, '{"d":{"Esito":"  NESSUN\\nDATO "}}', 'NESSUN DATO'],
+    ['stolen, an outcome that is no text', autoRubate, '{"d":{"Esito":7}}', 'Nessun dato trovato'],
+  ])('%s: the sheet as its lookup draws it, and the line', async (_n, m, answer, line) => {
+    mount(m);
+    m.cerca();
+    await sent[0]!.answer(200, answer);
+    expect(pageState(m.screen).outcome.value).toBe(line);
+  });
+
+  it.each(ANSWERS)('%s: an answer with something to draw leaves no line', async (_n, m, answer) => {
+    mount(m);
+    m.cerca();
+    await sent[0]!.answer(200, '{"d":null}');
+    m.cerca();
+    await sent[1]!.answer(200, answer);
+    expect(pageState(m.screen).outcome.value).toBe('');
   });
 
   it('a clean plate on the holds screen reads as one line', async () => {
