@@ -17,6 +17,7 @@ export function CameraButton(props: { for: string; value: Signal<string> }) {
   if (!cameraAvailable()) return null;
   const open = async () => {
     if (opening) return;
+    performance.mark('camera:tap');
     setOpening(true);
     try {
       const { openCamera } = await import('./CameraView');

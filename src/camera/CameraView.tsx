@@ -5,26 +5,7 @@ import { shownScreen } from '../shell/navigation';
 import { guideCrop } from './guide';
 import { PlateAgreement } from './plates';
 import { type PlateReaderThread, readerThread } from './readerClient';
-
-export const CAMERA_TEXTS = {
-  starting: 'Avvio della fotocamera…',
-  loading: 'Caricamento del lettore di targhe…',
-  aim: 'Inquadra la targa nel riquadro',
-  denied: 'Accesso alla fotocamera negato: consentilo nelle impostazioni del browser.',
-  none: 'Nessuna fotocamera disponibile su questo dispositivo.',
-  busy: "La fotocamera è già in uso da un'altra app.",
-  failed: 'Fotocamera non disponibile.',
-  model: 'Lettore di targhe non disponibile: riprova più tardi.',
-} as const;
-
-/** The line the view shows for a failure to start the camera. */
-export function cameraFailure(err: unknown): string {
-  const name = err instanceof Error || err instanceof DOMException ? err.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return CAMERA_TEXTS.denied;
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return CAMERA_TEXTS.none;
-  if (name === 'NotReadableError' || name === 'AbortError') return CAMERA_TEXTS.busy;
-  return CAMERA_TEXTS.failed;
-}
+import { CAMERA_TEXTS, cameraFailure } from './texts';
 
 /** Height the guide frame's picture is handed to the reader at: enough for 50 px capitals. */
 const FRAME_HEIGHT = 160;
@@ -88,9 +69,11 @@ function View(props: ViewProps) {
           frame.close();
           return;
         }
-        const { text } = await reader.read(frame);
+        const { text, ms } = await reader.read(frame);
+        performance.measure('camera:read', { start: performance.now() - ms, duration: ms });
         const plate = live ? agreement.offer(text) : null;
         if (plate) {
+          performance.mark('camera:accepted');
           navigator.vibrate?.(120);
           props.value.value = plate;
           props.onClose();
@@ -120,6 +103,8 @@ function View(props: ViewProps) {
       const v = video.current;
       if (!v) return;
       v.srcObject = media;
+      // Marks for the benchmark: when the officer first sees the camera's picture.
+      v.requestVideoFrameCallback?.(() => performance.mark('camera:first-frame'));
       await v.play().catch(() => undefined);
       line.value = CAMERA_TEXTS.loading;
       // The reader's thread and model come on the first tap only.
@@ -180,7 +165,7 @@ function View(props: ViewProps) {
     <div id="fotocamera" class="camera-view" role="dialog" aria-modal="true" aria-label="Fotocamera">
       <video ref={video} class="camera-video" muted playsInline autoplay />
       <div class="camera-guide-row">
-        <div ref={guide} class="camera-guide" />
+        <div ref={guide} class="camera-guide" hidden={failed.value} />
         <p class={failed.value ? 'camera-line camera-error' : 'camera-line'} role="status" aria-live="polite">
           {line.value}
         </p>
@@ -204,6 +189,9 @@ let open: (() => void) | null = null;
 /** Opens the full-screen camera over the app; closing it stops the camera at once. */
 export function openCamera(target: CameraTarget): void {
   if (open) return;
+  // A view's timings only: those of the views before it are dropped.
+  for (const name of ['camera:first-frame', 'camera:accepted']) performance.clearMarks(name);
+  performance.clearMeasures('camera:read');
   const host = document.createElement('div');
   document.body.append(host);
   const close = () => {

@@ -36,6 +36,7 @@ function readShots(shots: readonly PlateShot[]): { accepted: string | null; text
   return { accepted: null, texts };
 }
 
+// The demo's plates of every case and format, and a few more of each format.
 const PLATES = [
   'EF482KL',
   'GA307BX',
@@ -46,9 +47,13 @@ const PLATES = [
   'DL709FE',
   'BN256WS',
   'ZZ999ZZ',
+  'KM047PR',
+  'RP660AZ',
   'XA512BC',
+  'XB118RM',
   'AF45821',
   'BC10384',
+  'DF72503',
 ];
 const SPOILT: ReadonlyArray<[string, Omit<PlateShot, 'plate'>]> = [
   ['clean', {}],
@@ -80,8 +85,18 @@ describe('plate reader on rendered plates', () => {
       }
     }
     const total = PLATES.length * SPOILT.length;
-    console.log(`read ${read}/${total}`, misses);
     expect(wrong).toEqual([]);
-    expect(read / total).toBeGreaterThanOrEqual(0.95);
+    expect(read / total, `read ${read} of ${total}; missed ${misses.join('; ')}`).toBeGreaterThanOrEqual(
+      0.95,
+    );
   }, 120_000);
+
+  it.each([
+    ['a character short', 'EF482K'],
+    ['an old provincial plate', 'MO123456'],
+    ['a character over', 'GH518TVA'],
+  ])('never accepts %s (%s)', (_case, text) => {
+    const shots = [1, 2, 3, 4].map((seed) => ({ plate: text, seed }));
+    expect(readShots(shots).accepted).toBeNull();
+  });
 });
