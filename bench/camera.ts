@@ -68,6 +68,9 @@ const HEARTBEAT = `(() => {
   setTimeout(tick, 5);
 })()`;
 
+/** Bytes the host has sent, bodies as they went on the wire (compressed where they were). */
+let served = 0;
+
 /** Stops the heartbeat; the camera's marks, relative to the tap. */
 const COLLECT = `(() => {
   window.__beat.stop = true;
@@ -84,20 +87,9 @@ const COLLECT = `(() => {
 async function openScreen(
   browser: Browser,
   url: string,
-): Promise<{ page: Page; bytes: () => number; close: () => Promise<void> }> {
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], permissions: ['camera'] });
   const page = await context.newPage();
-  let counting = false;
-  let bytes = 0;
-  context.on('requestfinished', (r) => {
-    if (!counting) return;
-    void r
-      .sizes()
-      .then((s) => {
-        bytes += s.responseBodySize + s.responseHeadersSize;
-      })
-      .catch(() => undefined);
-  });
   await page.goto(url);
   await page.locator('#txt-email').fill('comandante');
   await page.locator('#txt-password').fill(PASSWORD);
@@ -106,8 +98,7 @@ async function openScreen(
   await page.locator('#fTargaAutoRubata').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  counting = true;
-  return { page, bytes: () => bytes, close: () => context.close() };
+  return { page, close: () => context.close() };
 }
 
 interface Tap {
@@ -118,9 +109,9 @@ interface Tap {
   bytes: number;
 }
 
-async function tapAndRead(page: Page, bytes: () => number): Promise<Tap> {
+async function tapAndRead(page: Page): Promise<Tap> {
   await page.evaluate(HEARTBEAT);
-  const before = bytes();
+  const before = served;
   await page.getByRole('button', { name: 'Fotocamera' }).click();
   await page.waitForFunction(
     (p) => (document.getElementById('fTargaAutoRubata') as HTMLInputElement).value === p,
@@ -132,7 +123,7 @@ async function tapAndRead(page: Page, bytes: () => number): Promise<Tap> {
   // Responses still in flight are counted once they end.
   await page.waitForTimeout(300);
   const marks = (await page.evaluate(COLLECT)) as Omit<Tap, 'bytes'>;
-  return { ...marks, bytes: bytes() - before };
+  return { ...marks, bytes: served - before };
 }
 
 async function main(): Promise<void> {
@@ -146,6 +137,11 @@ async function main(): Promise<void> {
     demoPassword: PASSWORD,
     distDir: DIST,
   });
+  app.addHook('onSend', async (_req, _reply, payload) => {
+    if (Buffer.isBuffer(payload)) served += payload.length;
+    else if (typeof payload === 'string') served += Buffer.byteLength(payload);
+    return payload;
+  });
   await app.listen({ port, host: '127.0.0.1' });
   await photo.listen({ port: photoPort, host: '127.0.0.1' });
   const url = `http://localhost:${port}/`;
@@ -155,14 +151,21 @@ async function main(): Promise<void> {
     const again: Tap[] = [];
     for (let i = 0; i < RUNS; i++) {
       const screen = await openScreen(withPlate, url);
-      first.push(await tapAndRead(screen.page, screen.bytes));
+      first.push(await tapAndRead(screen.page));
       await screen.page.locator('#fTargaAutoRubata').fill('');
-      again.push(await tapAndRead(screen.page, screen.bytes));
+      again.push(await tapAndRead(screen.page));
       await screen.close();
       console.log(
         `  run ${i + 1}: first tap ${first[i]?.acceptedMs.toFixed(0)} ms, again ${again[i]?.acceptedMs.toFixed(0)} ms`,
       );
     }
+
+    // The floor: the same heartbeat on the form, camera closed, for as long.
+    const idleScreen = await openScreen(withPlate, url);
+    await idleScreen.page.evaluate(HEARTBEAT);
+    await idleScreen.page.waitForTimeout(RUNNING_MS);
+    const idle = (await idleScreen.page.evaluate('window.__beat.stop = true, window.__beat.max')) as number;
+    await idleScreen.close();
     await withPlate.close();
 
     // The camera left running on a blank plate: frames read one after another, none accepted.
@@ -232,6 +235,7 @@ async function main(): Promise<void> {
         all(again.map((t) => t.longestBlockMs)),
       ],
       ['longest main-thread block, camera running 8 s', `${running.longestBlockMs.toFixed(0)} ms`, ''],
+      ['longest heartbeat gap, form alone 8 s (the floor)', `${idle.toFixed(0)} ms`, ''],
     ];
     console.log('\n| measure | median | runs |\n|---|--:|---|');
     for (const [m, v, r] of rows) console.log(`| ${m} | ${v} | ${r} |`);

@@ -60,16 +60,22 @@ function View(props: ViewProps) {
         );
         if (crop.width < 8 || crop.height < 8) return;
         const height = Math.min(FRAME_HEIGHT, crop.height);
-        const frame = await createImageBitmap(v, crop.x, crop.y, crop.width, crop.height, {
-          resizeHeight: height,
-          resizeWidth: Math.round((crop.width * height) / crop.height),
-          resizeQuality: 'medium',
-        });
+        const width = Math.round((crop.width * height) / crop.height);
+        // A VideoFrame only points at the camera's picture: cutting and scaling it is left to
+        // the reader's thread. Where there is none, the page makes a small bitmap instead.
+        const frame =
+          typeof VideoFrame === 'function'
+            ? new VideoFrame(v)
+            : await createImageBitmap(v, crop.x, crop.y, crop.width, crop.height, {
+                resizeWidth: width,
+                resizeHeight: height,
+              });
+        const cut = frame instanceof ImageBitmap ? { x: 0, y: 0, width, height } : crop;
         if (!live) {
           frame.close();
           return;
         }
-        const { text, ms } = await reader.read(frame);
+        const { text, ms } = await reader.read(frame, cut, width, height);
         performance.measure('camera:read', { start: performance.now() - ms, duration: ms });
         const plate = live ? agreement.offer(text) : null;
         if (plate) {

@@ -22,12 +22,13 @@ async function loadModel(url: string): Promise<Uint8Array> {
   return new Uint8Array(await new Response(unpacked).arrayBuffer());
 }
 
-function pixels(frame: ImageBitmap): ImageData {
-  const canvas = new OffscreenCanvas(frame.width, frame.height);
+/** The part of the frame under the guide, at the size it is read at: cut and scaled here. */
+function pixels(m: Extract<ToReader, { type: 'frame' }>): ImageData {
+  const canvas = new OffscreenCanvas(m.width, m.height);
   const g = canvas.getContext('2d', { willReadFrequently: true });
   if (!g) throw new Error('no 2d context');
-  g.drawImage(frame, 0, 0);
-  return g.getImageData(0, 0, frame.width, frame.height);
+  g.drawImage(m.frame, m.crop.x, m.crop.y, m.crop.width, m.crop.height, 0, 0, m.width, m.height);
+  return g.getImageData(0, 0, m.width, m.height);
 }
 
 scope.onmessage = async (e: MessageEvent<ToReader>) => {
@@ -46,7 +47,7 @@ scope.onmessage = async (e: MessageEvent<ToReader>) => {
   const started = performance.now();
   try {
     const reader = await engine;
-    const img = pixels(m.frame);
+    const img = pixels(m);
     const prepared = reader ? prepare(img.data, img.width, img.height) : null;
     const text = reader && prepared ? readPlateText(reader, prepared) : '';
     post({ type: 'read', id: m.id, text, ms: performance.now() - started });

@@ -1,4 +1,5 @@
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import type { Rect } from './guide';
 import type { FromReader, ToReader } from './messages';
 import workerUrl from './ocr.worker.ts?worker&url';
 
@@ -31,8 +32,13 @@ function workerScript(): string | URL {
 export interface PlateReaderThread {
   /** Resolves once the model is in, rejects when it cannot be loaded. */
   ready: Promise<void>;
-  /** Reads one frame (handed over, not copied); answers the text seen in it. */
-  read(frame: ImageBitmap): Promise<{ text: string; ms: number }>;
+  /** Reads the part of one frame under the guide (the frame is handed over); answers its text. */
+  read(
+    frame: VideoFrame | ImageBitmap,
+    crop: Rect,
+    width: number,
+    height: number,
+  ): Promise<{ text: string; ms: number }>;
 }
 
 let thread: PlateReaderThread | null = null;
@@ -72,11 +78,11 @@ export function readerThread(): PlateReaderThread {
   worker.postMessage(start);
   const current: PlateReaderThread = {
     ready,
-    read(frame) {
+    read(frame, crop, width, height) {
       const id = nextId++;
       return new Promise((resolve) => {
         waiting.set(id, resolve);
-        const msg: ToReader = { type: 'frame', id, frame };
+        const msg: ToReader = { type: 'frame', id, frame, crop, width, height };
         worker.postMessage(msg, [frame]);
       });
     },
