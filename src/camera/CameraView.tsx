@@ -47,45 +47,57 @@ function View(props: ViewProps) {
       const v = video.current;
       const g = guide.current;
       while (live && v && g) {
-        if (v.readyState < 2 || v.videoWidth === 0) {
-          await new Promise((r) => setTimeout(r, 50));
-          continue;
-        }
-        const vb = v.getBoundingClientRect();
-        const gb = g.getBoundingClientRect();
-        const crop = guideCrop(
-          { width: v.videoWidth, height: v.videoHeight },
-          { width: vb.width, height: vb.height },
-          { x: gb.left - vb.left, y: gb.top - vb.top, width: gb.width, height: gb.height },
-        );
-        if (crop.width < 8 || crop.height < 8) return;
-        const height = Math.min(FRAME_HEIGHT, crop.height);
-        const width = Math.round((crop.width * height) / crop.height);
-        // A VideoFrame only points at the camera's picture: cutting and scaling it is left to
-        // the reader's thread. Where there is none, the page makes a small bitmap instead.
-        const frame =
-          typeof VideoFrame === 'function'
-            ? new VideoFrame(v)
-            : await createImageBitmap(v, crop.x, crop.y, crop.width, crop.height, {
-                resizeWidth: width,
-                resizeHeight: height,
-              });
-        const cut = frame instanceof ImageBitmap ? { x: 0, y: 0, width, height } : crop;
-        if (!live) {
-          frame.close();
-          return;
-        }
-        const { text, ms } = await reader.read(frame, cut, width, height);
-        performance.measure('camera:read', { start: performance.now() - ms, duration: ms });
-        const plate = live ? agreement.offer(text) : null;
-        if (plate) {
-          performance.mark('camera:accepted');
-          navigator.vibrate?.(120);
-          props.value.value = plate;
-          props.onClose();
-          return;
+        try {
+          const plate = await readOne(reader, v, g);
+          if (plate) {
+            performance.mark('camera:accepted');
+            navigator.vibrate?.(120);
+            props.value.value = plate;
+            props.onClose();
+            return;
+          }
+        } catch {
+          // A frame the browser could not give (the picture changing size): the next one comes.
+          await new Promise((r) => setTimeout(r, 100));
         }
       }
+    };
+    /** Reads the frame in view; answers the plate once agreed. */
+    const readOne = async (reader: PlateReaderThread, v: HTMLVideoElement, g: HTMLElement) => {
+      if (v.readyState < 2 || v.videoWidth === 0) {
+        await new Promise((r) => setTimeout(r, 50));
+        return null;
+      }
+      const vb = v.getBoundingClientRect();
+      const gb = g.getBoundingClientRect();
+      const crop = guideCrop(
+        { width: v.videoWidth, height: v.videoHeight },
+        { width: vb.width, height: vb.height },
+        { x: gb.left - vb.left, y: gb.top - vb.top, width: gb.width, height: gb.height },
+      );
+      if (crop.width < 8 || crop.height < 8) {
+        await new Promise((r) => setTimeout(r, 100));
+        return null;
+      }
+      const height = Math.min(FRAME_HEIGHT, crop.height);
+      const width = Math.round((crop.width * height) / crop.height);
+      // A VideoFrame only points at the camera's picture: cutting and scaling it is left to
+      // the reader's thread. Where there is none, the page makes a small bitmap instead.
+      const frame =
+        typeof VideoFrame === 'function'
+          ? new VideoFrame(v)
+          : await createImageBitmap(v, crop.x, crop.y, crop.width, crop.height, {
+              resizeWidth: width,
+              resizeHeight: height,
+            });
+      const cut = frame instanceof ImageBitmap ? { x: 0, y: 0, width, height } : crop;
+      if (!live) {
+        frame.close();
+        return null;
+      }
+      const { text, ms } = await reader.read(frame, cut, width, height);
+      performance.measure('camera:read', { start: performance.now() - ms, duration: ms });
+      return live ? agreement.offer(text) : null;
     };
     const start = async () => {
       let media: MediaStream;
@@ -200,11 +212,15 @@ export function openCamera(target: CameraTarget): void {
   performance.clearMeasures('camera:read');
   const host = document.createElement('div');
   document.body.append(host);
+  // The app behind the view takes no taps or focus while it is open.
+  const app = document.getElementById('app');
+  app?.setAttribute('inert', '');
   const close = () => {
     if (open !== close) return;
     open = null;
     render(null, host);
     host.remove();
+    app?.removeAttribute('inert');
     document.getElementById(target.inputId)?.focus();
   };
   open = close;

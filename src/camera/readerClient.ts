@@ -16,11 +16,13 @@ interface TrustedTypesLike {
  * The page's scripts run under Trusted Types: a Worker takes only a vetted address. This policy
  * vets one: the reader's own script, from the app's origin.
  */
+let policy: ReturnType<TrustedTypesLike['createPolicy']> | null = null;
+
 function workerScript(): string | URL {
   const url = new URL(workerUrl, document.baseURI);
   const tt = (window as unknown as { trustedTypes?: TrustedTypesLike }).trustedTypes;
   if (!tt) return url;
-  const policy = tt.createPolicy('plate-reader', {
+  policy ??= tt.createPolicy('plate-reader', {
     createScriptURL(u) {
       if (u !== url.href || url.origin !== location.origin) throw new TypeError('not the plate reader');
       return u;
