@@ -179,6 +179,19 @@ async function main(): Promise<void> {
     const collected = (await screen.page.evaluate(COLLECT)) as Omit<Tap, 'bytes'>;
     const running = { longestBlockMs: collected.longestBlockMs, reads: collected.readMs };
     await screen.close();
+
+    // The same with the reader held back (its model never comes): the picture alone.
+    const pictureOnly = await openScreen(noPlate, url);
+    await pictureOnly.page.route('**/assets/eng.traineddata-*.bin', () => new Promise(() => {}));
+    await pictureOnly.page.getByRole('button', { name: 'Fotocamera' }).click();
+    await pictureOnly.page.getByText('Caricamento del lettore di targhe…').waitFor({ timeout: 60_000 });
+    await pictureOnly.page.waitForTimeout(500);
+    await pictureOnly.page.evaluate(HEARTBEAT);
+    await pictureOnly.page.waitForTimeout(RUNNING_MS);
+    const picture = (await pictureOnly.page.evaluate(
+      'window.__beat.stop = true, window.__beat.max',
+    )) as number;
+    await pictureOnly.close();
     await noPlate.close();
 
     const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
@@ -235,6 +248,7 @@ async function main(): Promise<void> {
         all(again.map((t) => t.longestBlockMs)),
       ],
       ['longest main-thread block, camera running 8 s', `${running.longestBlockMs.toFixed(0)} ms`, ''],
+      ['longest main-thread block, camera picture alone (no reading) 8 s', `${picture.toFixed(0)} ms`, ''],
       ['longest heartbeat gap, form alone 8 s (the floor)', `${idle.toFixed(0)} ms`, ''],
     ];
     console.log('\n| measure | median | runs |\n|---|--:|---|');
