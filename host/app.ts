@@ -30,7 +30,9 @@ export function contentSecurityPolicy(photoBaseUrl: string): string {
   }
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    // The plate reader's recogniser is WebAssembly, compiled in its worker.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
     "style-src 'self'",
     `img-src 'self'${photoOrigin ? ` ${photoOrigin}` : ''}`,
     "connect-src 'self'",

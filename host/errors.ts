@@ -10,7 +10,7 @@ export function securityHeaderList(csp: string | null): Array<[string, string]> 
     ['referrer-policy', 'no-referrer'],
     ['x-frame-options', 'DENY'],
     ['cross-origin-opener-policy', 'same-origin'],
-    ['permissions-policy', 'camera=(), microphone=(), geolocation=()'],
+    ['permissions-policy', 'camera=(self), microphone=(), geolocation=()'],
   ];
 }
 

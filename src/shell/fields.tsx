@@ -1,6 +1,7 @@
 import { type Signal, useSignalEffect } from '@preact/signals';
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
+import { CameraButton } from '../camera/CameraButton';
 
 interface InputProps {
   id: string;
@@ -122,6 +123,7 @@ function ClearableInput(props: InputProps & { kind: TextKind | 'number' }) {
         >
           ×
         </button>
+        {props.kind === 'plate' && <CameraButton for={props.id} value={props.value} />}
       </div>
     </Labelled>
   );
