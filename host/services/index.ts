@@ -16,7 +16,7 @@ import { wsResidenti } from './wsResidenti';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
-/** Every web-service file the demo host serves, seeded in this order. */
+/** Every web-service file the demo host serves; a module's `needs` decide the order of seeding. */
 export const serviceModules: readonly ServiceModule[] = [
   wsAuth,
   wsAci,
@@ -31,7 +31,6 @@ export const serviceModules: readonly ServiceModule[] = [
   wsPraticheCommercio,
   wsPraticheEdilizia,
   wsOrdinanze,
-  // The animals' owners are residents: seeded after them.
   wsResidenti,
   wsAnimali,
   wsOccupazioneSuoloPubblico,

@@ -361,6 +361,8 @@ export function animalRecord(a: AnimalJoined) {
 
 export const wsAnimali: ServiceModule = {
   name: 'WS_Animali',
+  // The animals' owners are residents.
+  needs: ['WS_Residenti'],
   seed,
   register(app, { db }) {
     const species = db.prepare('SELECT id AS idSpecie, nome AS specie FROM specie ORDER BY id');
