@@ -1,6 +1,9 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { likeEscape } from './protocol';
 
+/** Typed text in upper case by Italian rules; none as the empty text. */
+export const upperText = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
+
 /**
  * The WHERE of a search: each filled member narrows it. Expressions are the host's own fixed
  * texts; every value is bound, and LIKE patterns have their wildcards escaped.
@@ -22,6 +25,15 @@ export class Where {
   startsWith(expr: string, text: string): void {
     this.add(`${expr} LIKE ? ESCAPE '\\'`, `${likeEscape(text)}%`);
   }
+  /** Typed texts, each matched by its expression in upper case as the registries keep names; empty ones left out. */
+  typed(
+    matches: ReadonlyArray<readonly [expr: string, text: string | null, how: 'contains' | 'startsWith']>,
+  ): void {
+    for (const [expr, text, how] of matches) {
+      const v = upperText(text);
+      if (v !== '') this[how](expr, v);
+    }
+  }
   /** "WHERE …", or the empty text when no member was filled. */
   get sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
@@ -42,6 +54,16 @@ export function preparedPerWhere(db: Database, sql: (where: string) => string): 
     }
     return st;
   };
+}
+
+/**
+ * `lower_text(x)` in this database's SQL: `x` in lower case, accented letters too (SQLite's own
+ * lower() and LIKE fold ASCII only), so names match in any case.
+ */
+export function registerLowerText(db: Database): void {
+  db.function('lower_text', { deterministic: true }, (v: unknown) =>
+    typeof v === 'string' ? v.toLowerCase() : v,
+  );
 }
 
 /** A number field's text as a whole number; null for anything else (it then matches nothing). */

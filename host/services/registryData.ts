@@ -1,6 +1,7 @@
 import { base, Faker, it } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { ensureVehicleData, itDay, romeDay, SHOWCASE, VEHICLE_TYPES, type VehicleType } from './vehicleData';
+import { addDays, addYears, isoDay, parseIso } from '../days';
+import { ensureVehicleData, romeDay, SHOWCASE, VEHICLE_TYPES, type VehicleType } from './vehicleData';
 
 /**
  * What the national registries of vehicles, licences and insurance cover hold beyond the ACI
@@ -90,12 +91,6 @@ export const LEASING_COMPANIES = [
 const LETTERS = 'ABCDEFGHJKLMNPRSTUVWXYZ';
 const ALNUM = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
 const PRESCRIPTIONS = ['01 - LENTI CORRETTIVE', '01.06 - LENTI A CONTATTO', '02 - PROTESI ACUSTICA'];
-
-const isoDay = (d: Date): string => d.toISOString().slice(0, 10);
-const parseIso = (iso: string): Date => new Date(`${iso}T00:00:00Z`);
-export const addYears = (d: Date, n: number): Date =>
-  new Date(Date.UTC(d.getUTCFullYear() + n, d.getUTCMonth(), d.getUTCDate()));
-const addDays = (d: Date, n: number): Date => new Date(d.getTime() + n * 86_400_000);
 
 interface PersonSeedRow {
   id: number;
@@ -448,7 +443,6 @@ export const dayOf = (ms: number): Date => {
 };
 
 export const vehicleTypeName = (tipo: VehicleType): string => VEHICLE_TYPES[tipo];
-export { isoDay, itDay, parseIso };
 
 // ---- what a registry search asks -----------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { base, Faker, it } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { ServiceError } from '../protocol';
-import type { ServiceContext } from './types';
+import { isoDay, itDate, itDay, pad2 } from '../days';
+import { taxCode } from './taxCode';
 
 /**
  * The vehicles and owners that the vehicle registries of the demo answer from, shared by every
@@ -323,66 +323,8 @@ const COLOURS = ['BIANCO', 'NERO', 'GRIGIO', 'GRIGIO METALLIZZATO', 'BLU', 'ROSS
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
 const VIN_CHARS = 'ABCDEFGHJKLMNPRSTUVWXYZ0123456789';
 
-// ---- tax codes -------------------------------------------------------------------------------
-
-const MONTH_LETTERS = 'ABCDEHLMPRST';
-const ODD: Record<string, number> = Object.fromEntries(
-  [1, 0, 5, 7, 9, 13, 15, 17, 19, 21, 2, 4, 18, 20, 11, 3, 6, 8, 12, 14, 16, 10, 22, 25, 24, 23].flatMap(
-    (v, i) => [[String.fromCharCode(65 + i), v], ...(i < 10 ? [[String(i), v]] : [])],
-  ),
-);
-const evenValue = (c: string): number => (c >= '0' && c <= '9' ? Number(c) : c.charCodeAt(0) - 65);
-
-/** The control character of the first fifteen characters of a tax code. */
-export function taxCodeCheck(first15: string): string {
-  let sum = 0;
-  for (let i = 0; i < 15; i++) {
-    const c = first15[i]!;
-    sum += i % 2 === 0 ? ODD[c]! : evenValue(c);
-  }
-  return String.fromCharCode(65 + (sum % 26));
-}
-
-const letters = (s: string): string =>
-  s
-    .normalize('NFD')
-    .toUpperCase()
-    .replace(/[^A-Z]/g, '');
-const split = (s: string) => {
-  const l = letters(s);
-  return { cons: l.replace(/[AEIOU]/g, ''), vow: l.replace(/[^AEIOU]/g, '') };
-};
-const surnamePart = (s: string): string => {
-  const { cons, vow } = split(s);
-  return `${cons}${vow}XXX`.slice(0, 3);
-};
-const namePart = (s: string): string => {
-  const { cons, vow } = split(s);
-  if (cons.length >= 4) return cons[0]! + cons[2]! + cons[3]!;
-  return `${cons}${vow}XXX`.slice(0, 3);
-};
-
-export function taxCode(surname: string, name: string, sex: 'M' | 'F', birth: Date, place: Town): string {
-  const day = birth.getUTCDate() + (sex === 'F' ? 40 : 0);
-  const first15 =
-    surnamePart(surname) +
-    namePart(name) +
-    String(birth.getUTCFullYear() % 100).padStart(2, '0') +
-    MONTH_LETTERS[birth.getUTCMonth()]! +
-    String(day).padStart(2, '0') +
-    place.belfiore;
-  return first15 + taxCodeCheck(first15);
-}
-
 // ---- generation --------------------------------------------------------------------------------
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-/** A day as the registries write it: dd/mm/yyyy. */
-export const itDay = (d: Date): string =>
-  `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-/** The stored yyyy-mm-dd as the registries write it. */
-export const itDate = (iso: string): string => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
-const isoDay = (d: Date): string => d.toISOString().slice(0, 10);
 const day = (y: number, m: number, d: number): Date => new Date(Date.UTC(y, m - 1, d));
 
 interface Person {
@@ -848,19 +790,6 @@ export function findVehicle(
     args.push(by.tipo);
   }
   return db.prepare(`${VEHICLE_SELECT} WHERE ${where.join(' AND ')}`).get(...args) as VehicleRow | undefined;
-}
-
-/** Checks the officer in the request body and that the menu entry of this lookup is theirs. */
-export async function checkOfficer(
-  ctx: ServiceContext,
-  user: string | null,
-  password: string | null,
-  entry: string,
-): Promise<void> {
-  const permitted = await ctx.auth.check(user, password);
-  if (!permitted.includes(entry)) {
-    throw new ServiceError('Ricerca non consentita.', 403, 'System.UnauthorizedAccessException');
-  }
 }
 
 const ROME_CLOCK = new Intl.DateTimeFormat('en-GB', {

@@ -1,14 +1,8 @@
+import { itDate } from '../days';
+import { checkOfficer } from '../officer';
 import { jsonDay, PASSWORD_MAX, PLATE_MAX, ServiceError, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
-import {
-  checkOfficer,
-  ensureVehicleData,
-  findVehicle,
-  itDate,
-  romeDay,
-  VEHICLE_TYPES,
-  type VehicleRow,
-} from './vehicleData';
+import { ensureVehicleData, findVehicle, romeDay, VEHICLE_TYPES, type VehicleRow } from './vehicleData';
 
 /** The registry's ownership record of one vehicle, as of the moment of the query. */
 export function aciRecord(v: VehicleRow, now: number) {

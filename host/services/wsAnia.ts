@@ -1,9 +1,10 @@
+import { itDay } from '../days';
+import { checkOfficer } from '../officer';
 import { jsonDay, webMethod } from '../protocol';
 import {
   cover,
   dayOf,
   ensureRegistryData,
-  itDay,
   personFromQuery,
   type RegistryVehicle,
   tests,
@@ -14,7 +15,7 @@ import {
   vehicleTypeName,
 } from './registryData';
 import type { ServiceModule } from './types';
-import { checkOfficer, romeDay, type VehicleType } from './vehicleData';
+import { romeDay, type VehicleType } from './vehicleData';
 
 /** The insurance registry codes the car by name, the other types by the national codes. */
 const ANIA_TYPES: Readonly<Record<string, VehicleType>> = { AUTOVEICOLO: '1', '77': '4', '82': '2' };

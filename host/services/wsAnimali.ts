@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
+import { isoDay, jsonDayOf } from '../days';
+import { webMethod } from '../protocol';
 import { preparedPerWhere, Where } from '../search';
 import type { ServiceModule } from './types';
 
@@ -135,8 +136,6 @@ interface AnimalRow {
   cellulare: string | null;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-
 function generate(db: Database, f: Faker, count: number): AnimalRow[] {
   const residents = (db.prepare('SELECT count(*) AS n FROM residenti').get() as { n: number }).n;
   if (residents === 0) throw new Error('the animal registry needs the residents seeded first');
@@ -163,13 +162,13 @@ function generate(db: Database, f: Faker, count: number): AnimalRow[] {
       do micro = `380260${f.string.numeric({ length: 9, allowLeadingZeros: true })}`;
       while (takenChips.has(micro));
       takenChips.add(micro);
-      dataMicro = iso(registered);
+      dataMicro = isoDay(registered);
     }
     // Older dogs carry a tattoo from before microchips.
     const tattooed = sp.id === 1 && registered.getUTCFullYear() < 2010 && f.number.int(9) < 7;
     const fate = f.number.int(99);
     const after = (): string =>
-      iso(
+      isoDay(
         f.date.between({
           from: registered,
           to: new Date(Math.max(registered.getTime() + 86_400_000, Date.UTC(2026, 10, 30))),
@@ -196,7 +195,7 @@ function generate(db: Database, f: Faker, count: number): AnimalRow[] {
       macchie: f.helpers.arrayElement(MARKS),
       coda: f.helpers.arrayElement(TAILS),
       segni: f.helpers.arrayElement(SIGNS),
-      iscrizione: iso(registered),
+      iscrizione: isoDay(registered),
       smarrimento: i > 0 && fate < 5 ? after() : null,
       morte: i > 0 && fate >= 5 && fate < 12 ? after() : null,
       owner_id: owner,
@@ -265,13 +264,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-const day = (isoDay: string | null): string => {
-  if (isoDay === null) return NULL_JSON_DATE;
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
-};
-
-const upper = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
 /** A list's value as sent: a whole number, or nothing to match. */
 const listValue = (s: string | null): number | null => (s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null);
 
@@ -299,16 +291,13 @@ export function animalQuery(p: {
     if (r === null) return null;
     w.add('a.razza = ?', r);
   }
-  for (const [column, value, match] of [
+  w.typed([
     ['a.nome', p.nomeanimale, 'contains'],
     ['a.tatuaggio', p.tatuaggio, 'startsWith'],
     ['a.micro', p.microchip, 'startsWith'],
     ['r.cognome', p.cognomePadrone, 'contains'],
     ['r.nome', p.nomePadrone, 'contains'],
-  ] as const) {
-    const v = upper(value);
-    if (v !== '') w[match](column, v);
-  }
+  ]);
   return { where: w.sql, args: w.args };
 }
 
@@ -336,16 +325,16 @@ export function animalRecord(a: AnimalJoined) {
     taglia: a.taglia,
     Tatuaggio: a.tatuaggio,
     MICRO: a.micro,
-    DataApplicazioneMicrochip: day(a.data_micro),
+    DataApplicazioneMicrochip: jsonDayOf(a.data_micro),
     muso: a.muso,
     orecchie: a.orecchie,
     pelo: a.pelo,
     macchie: a.macchie,
     coda: a.coda,
     segni_particolari: a.segni,
-    Data_Iscrizione: day(a.iscrizione),
-    DataSmarrimento: day(a.smarrimento),
-    DataMorte: day(a.morte),
+    Data_Iscrizione: jsonDayOf(a.iscrizione),
+    DataSmarrimento: jsonDayOf(a.smarrimento),
+    DataMorte: jsonDayOf(a.morte),
     cognome: a.cognome,
     nome: a.nome_padrone,
     CODICEFISCALE: a.cf,

@@ -1,13 +1,8 @@
+import { itDate } from '../days';
+import { checkOfficer } from '../officer';
 import { CHASSIS_MAX, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
-import {
-  checkOfficer,
-  ensureVehicleData,
-  findVehicle,
-  itDate,
-  registerTimestamp,
-  VEHICLE_TYPES,
-} from './vehicleData';
+import { ensureVehicleData, findVehicle, registerTimestamp, VEHICLE_TYPES } from './vehicleData';
 
 interface Theft {
   tipo_denuncia: string;

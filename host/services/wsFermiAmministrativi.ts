@@ -1,6 +1,7 @@
+import { checkOfficer } from '../officer';
 import { jsonDay, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
-import { checkOfficer, ensureVehicleData, findVehicle } from './vehicleData';
+import { ensureVehicleData, findVehicle } from './vehicleData';
 
 export const wsFermiAmministrativi: ServiceModule = {
   name: 'WS_FermiAmministrativi',

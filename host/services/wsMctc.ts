@@ -1,3 +1,5 @@
+import { parseIso } from '../days';
+import { checkOfficer } from '../officer';
 import { jsonDay, webMethod } from '../protocol';
 import {
   birthplace,
@@ -7,7 +9,6 @@ import {
   type LicenceRow,
   licenceOf,
   type PersonRow,
-  parseIso,
   personById,
   personFromQuery,
   type RegistryVehicle,
@@ -19,7 +20,7 @@ import {
   vehicleTypeName,
 } from './registryData';
 import type { ServiceModule } from './types';
-import { checkOfficer, romeDay, type VehicleType } from './vehicleData';
+import { romeDay, type VehicleType } from './vehicleData';
 
 /** The registry's own codes of the vehicle types the demo holds; the others find nothing. */
 const MCTC_TYPES: Readonly<Record<string, VehicleType>> = { '65': '1', '77': '4', '82': '2' };

@@ -1,7 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
+import { webMethod } from '../protocol';
+import { preparedPerWhere, registerLowerText, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -275,9 +276,7 @@ interface PhaseRow {
   esito: string | null;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-const addDays = (isoDay: string, n: number): string =>
-  iso(new Date(Date.parse(`${isoDay}T00:00:00Z`) + n * 86_400_000));
+const addDaysTo = (iso: string, n: number): string => isoDay(addDays(parseIso(iso), n));
 const half = (f: Faker, [min, max]: readonly [number, number]): number =>
   f.number.int({ min: min * 2, max: max * 2 }) / 2;
 const round2 = (n: number): number => Math.round(n * 100) / 100;
@@ -303,7 +302,7 @@ function phasesOf(f: Faker, file: FileRow): PhaseRow[] {
   for (const fase of PHASES) {
     if (fase === 'Parere Ufficio Tecnico' && file.cod === 103) continue;
     if (start > DATA_DAY) break;
-    const fine = addDays(start, f.number.int({ min: fase === 'Presentazione istanza' ? 0 : 2, max: 15 }));
+    const fine = addDaysTo(start, f.number.int({ min: fase === 'Presentazione istanza' ? 0 : 2, max: 15 }));
     if (fine > DATA_DAY && file.phases !== 'done') {
       out.push({ fase, inizio: start, fine: null, esito: null });
       break;
@@ -322,7 +321,7 @@ function phasesOf(f: Faker, file: FileRow): PhaseRow[] {
         : 'Positivo';
     out.push({ fase, inizio: start, fine, esito });
     if (bad) {
-      out.push({ fase: 'Rilascio concessione', inizio: fine, fine: addDays(fine, 3), esito: 'Diniego' });
+      out.push({ fase: 'Rilascio concessione', inizio: fine, fine: addDaysTo(fine, 3), esito: 'Diniego' });
       break;
     }
     start = fine;
@@ -336,8 +335,8 @@ function fileOf(
   presentata: string,
   fixed: Partial<FileRow> & Pick<FileRow, 'fascicolo' | 'protocollo'>,
 ): FileRow {
-  const dal = addDays(presentata, f.number.int({ min: 30, max: 75 }));
-  const al = k.days ? addDays(dal, f.number.int({ min: k.days[0], max: k.days[1] }) - 1) : null;
+  const dal = addDaysTo(presentata, f.number.int({ min: 30, max: 75 }));
+  const al = k.days ? addDaysTo(dal, f.number.int({ min: k.days[0], max: k.days[1] }) - 1) : null;
   const dim_x = half(f, k.x);
   const dim_y = half(f, k.y);
   return {
@@ -397,7 +396,7 @@ function generateFiles(f: Faker, count: number): FileRow[] {
   let protocollo = 40_000;
   const dated: Array<{ presentata: string; k: Kind }> = [];
   while (dated.length + rows.length < count) {
-    const presentata = iso(f.date.between({ from: '2023-01-02T00:00:00Z', to: '2026-12-19T00:00:00Z' }));
+    const presentata = isoDay(f.date.between({ from: '2023-01-02T00:00:00Z', to: '2026-12-19T00:00:00Z' }));
     const k = f.helpers.weightedArrayElement(KINDS.map((x) => ({ weight: x.cod === 103 ? 3 : 2, value: x })));
     dated.push({ presentata, k });
   }
@@ -490,12 +489,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-const day = (isoDay: string | null): string => {
-  if (isoDay === null) return NULL_JSON_DATE;
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
-};
-
 /** A file's numbers go out as numbers when they are whole ones, as the register's text otherwise. */
 const numberOrText = (s: string | null): number | string | null =>
   s !== null && /^\d+$/.test(s) ? Number(s) : s;
@@ -565,10 +558,7 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
   name: 'WS_OccupazioneSuoloPubblico',
   seed,
   register(app, { db }) {
-    // Names in any case, accented letters included (SQLite's own lower() folds ASCII only).
-    db.function('lower_text', { deterministic: true }, (v: unknown) =>
-      typeof v === 'string' ? v.toLowerCase() : v,
-    );
+    registerLowerText(db);
     const WS = 'WS_OccupazioneSuoloPubblico.asmx';
 
     const signsWhere = preparedPerWhere(
@@ -636,8 +626,8 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
           INTESTATARIO: r.intestatario,
           UBICAZIONE: r.ubicazione,
           PROCEDIMENTO: names.get(r.cod_procedimento) ?? '',
-          Dal: day(r.dal),
-          Al: day(r.al),
+          Dal: jsonDayOf(r.dal),
+          Al: jsonDayOf(r.al),
           DIMENSIONI_X: r.dim_x,
           DIMENSIONI_Y: r.dim_y,
           METRIQ: r.metriq,
@@ -663,11 +653,11 @@ export const wsOccupazioneSuoloPubblico: ServiceModule = {
         const rows = phasesOfFile.all(String(fascicolo), String(protocollo)) as PhaseRow[];
         return rows.map((p) => ({
           FASE: p.fase,
-          DATA_INIZIO_FASE: day(p.inizio),
-          DATA_FINE_FASE: day(p.fine),
+          DATA_INIZIO_FASE: jsonDayOf(p.inizio),
+          DATA_FINE_FASE: jsonDayOf(p.fine),
           ESITO: p.esito,
           // The outcome is given on the day the phase ends.
-          DATA_ESITO: day(p.esito === null ? null : p.fine),
+          DATA_ESITO: jsonDayOf(p.esito === null ? null : p.fine),
         }));
       },
     );

@@ -352,8 +352,6 @@ export function jsonTime(hhmm: string | null, now: Date): string {
   return jsonDate(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h - 2, m));
 }
 
-const _wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
-
 /** Filled members narrow the search, all together; empty ones are left out. */
 export function practiceQuery(p: {
   NumeroFascicolo: string | null;

@@ -1,11 +1,13 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { isoDay, jsonDayOf } from '../days';
 import { portrait } from '../jpeg';
-import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { webMethod } from '../protocol';
+import { preparedPerWhere, upperText, Where } from '../search';
 import { ARVENNA_CAP, ARVENNA_STREETS } from './streets';
+import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
-import { ARVENNA, type Town, taxCode } from './vehicleData';
+import { ARVENNA, type Town } from './vehicleData';
 
 /** Residents per unit of scale: SCALE=50 makes the whole city, 100,000 residents. */
 export const RESIDENTS_PER_SCALE = 2_000;
@@ -97,7 +99,6 @@ interface PersonSpec {
   card?: 'electronic' | 'paper' | 'none';
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
 const addYears = (isoDay: string, years: number): string =>
   `${Number(isoDay.slice(0, 4)) + years}${isoDay.slice(4)}`;
 
@@ -144,7 +145,7 @@ class Registry {
       cie_scad: null,
     };
     if (kind !== 'none') {
-      const ril = iso(f.date.between({ from: '2016-01-01T00:00:00Z', to: '2026-11-30T00:00:00Z' }));
+      const ril = isoDay(f.date.between({ from: '2016-01-01T00:00:00Z', to: '2026-11-30T00:00:00Z' }));
       card =
         kind === 'electronic'
           ? {
@@ -262,7 +263,7 @@ class Registry {
     };
   }
   bornBetween(from: number, to: number): string {
-    return iso(this.f.date.between({ from: `${from}-01-01T00:00:00Z`, to: `${to}-12-31T00:00:00Z` }));
+    return isoDay(this.f.date.between({ from: `${from}-01-01T00:00:00Z`, to: `${to}-12-31T00:00:00Z` }));
   }
 }
 
@@ -507,26 +508,20 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-const day = (isoDay: string | null): string => {
-  if (isoDay === null) return NULL_JSON_DATE;
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
-};
-
 /** The record as the registry's web method answers it. */
 export function residentRecord(r: ResidentRow) {
   return {
     DES_NOME: r.nome,
     DES_COGNOME: r.cognome,
     IND_SESSO: r.sesso,
-    DAT_NASCITA: day(r.nascita),
+    DAT_NASCITA: jsonDayOf(r.nascita),
     COMUNE_NASCITA: r.comune_nascita,
     COD_FISCALE: r.cf,
     SIG_STATOCIV: r.stato_civ,
     DES_COGNOME_CONIUGE: r.coniuge_cognome,
     DES_NOME_CONIUGE: r.coniuge_nome,
     CF_coniuge: r.coniuge_cf,
-    DAT_MATRIMONIO: day(r.matrimonio),
+    DAT_MATRIMONIO: jsonDayOf(r.matrimonio),
     INDIRIZZO: r.indirizzo,
     DES_NUM_CIVICO: r.civico,
     DES_INDIR_BARRATO: r.barrato,
@@ -536,16 +531,14 @@ export function residentRecord(r: ResidentRow) {
     CARTA_IDENTITA_LETTERA: r.cie_lettera,
     // The registry keeps electronic card numbers as numbers, paper ones as texts.
     CARTA_IDENTITA_NUM: r.cie_num !== null && r.cie_elettronica === 1 ? Number(r.cie_num) : r.cie_num,
-    CARTA_IDENTITA_RIL: day(r.cie_ril),
-    CARTA_IDENTITA_SCAD: day(r.cie_scad),
+    CARTA_IDENTITA_RIL: jsonDayOf(r.cie_ril),
+    CARTA_IDENTITA_SCAD: jsonDayOf(r.cie_scad),
     PADRE: r.padre,
     CF_Padre: r.cf_padre,
     MADRE: r.madre,
     CF_Madre: r.cf_madre,
   };
 }
-
-const upper = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
 
 /** Filled members narrow the search, all together: names and address by any part, tax code by its start. */
 export function residentQuery(p: {
@@ -555,16 +548,13 @@ export function residentQuery(p: {
   indirizzo: string | null;
 }): { where: string; args: string[] } {
   const w = new Where();
-  for (const [column, value, match] of [
+  w.typed([
     ['cognome', p.cognome, 'contains'],
     ['nome', p.nome, 'contains'],
     ['cf', p.CF, 'startsWith'],
     // The street by any part; "ROMA 12" finds the house number too.
     ["indirizzo || ' ' || civico", p.indirizzo, 'contains'],
-  ] as const) {
-    const v = upper(value);
-    if (v !== '') w[match](column, v);
-  }
+  ]);
   return { where: w.sql, args: w.args as string[] };
 }
 
@@ -595,7 +585,7 @@ export const wsResidenti: ServiceModule = {
       },
     );
     webMethod(app, 'WS_Residenti.asmx/GetAnagraficaByCfFromOracle', [['CF', 'string']], ({ CF }) => {
-      const cf = upper(CF);
+      const cf = upperText(CF);
       if (cf === '') return [];
       return (byCf.all(cf) as ResidentRow[]).map(residentRecord);
     });

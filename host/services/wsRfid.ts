@@ -1,9 +1,10 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { isoDay, itDay } from '../days';
 import { webMethod } from '../protocol';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
-import { ensureVehicleData, itDay } from './vehicleData';
+import { ensureVehicleData } from './vehicleData';
 
 /**
  * Plates of the registries' vehicles that show each case (the README lists them). The seed
@@ -125,8 +126,6 @@ interface Owner {
   cognome: string;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-
 function permit(
   f: Faker,
   k: Kind,
@@ -139,7 +138,7 @@ function permit(
   const from = new Date(f.number.int({ min: Date.UTC(2023, 0, 1), max: Date.UTC(2026, 11, 1) }));
   const until = new Date(from.getTime() + k.days * 86_400_000);
   const odd = f.number.int(99);
-  const stato = odd < 3 ? 'REVOCATO' : odd < 6 ? 'SOSPESO' : iso(until) < today ? 'SCADUTO' : 'ATTIVO';
+  const stato = odd < 3 ? 'REVOCATO' : odd < 6 ? 'SOSPESO' : isoDay(until) < today ? 'SCADUTO' : 'ATTIVO';
   // A company's permit names the person who asked for it; a private one the first car's owner.
   const person = k.company
     ? { nome: f.person.firstName().toUpperCase(), cognome: f.person.lastName().toUpperCase() }
@@ -195,7 +194,7 @@ function seed(db: Database, f: Faker, scale: number): void {
     if (!o) throw new Error(`ZTL showcase plate ${plate} is no vehicle of the registries`);
     return o;
   };
-  const today = iso(new Date());
+  const today = isoDay(new Date());
   // One address and one pair of phones per holder, whichever of their permits names them.
   const contacts = new Map<string, Contact>();
   const contactOf = (nome: string, cognome: string): Contact => {

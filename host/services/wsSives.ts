@@ -1,10 +1,10 @@
+import { itDate } from '../days';
+import { checkOfficer } from '../officer';
 import { PASSWORD_MAX, PLATE_MAX, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
 import type { ServiceModule } from './types';
 import {
-  checkOfficer,
   ensureVehicleData,
   findVehicle,
-  itDate,
   SAMPLE_VEHICLE,
   type SeizureFile,
   sampleSeizureFile,
