@@ -1,3 +1,4 @@
+import { wsOccupazioneSuoloPubblico } from './occupazioneSuoloPubblico';
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
@@ -7,7 +8,6 @@ import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
-import { wsOccupazioneSuoloPubblico } from './wsOccupazioneSuoloPubblico';
 import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsPraticheCommercio } from './wsPraticheCommercio';
