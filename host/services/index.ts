@@ -1,4 +1,5 @@
 import { wsOccupazioneSuoloPubblico } from './occupazioneSuoloPubblico';
+import { wsResidenti } from './residenti';
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
@@ -12,7 +13,6 @@ import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
 import { wsPraticheCommercio } from './wsPraticheCommercio';
 import { wsPraticheEdilizia } from './wsPraticheEdilizia';
-import { wsResidenti } from './wsResidenti';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
