@@ -1,4 +1,5 @@
 import { wsOccupazioneSuoloPubblico } from './occupazioneSuoloPubblico';
+import { wsPraticheCommercio } from './praticheCommercio';
 import { wsResidenti } from './residenti';
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
@@ -11,7 +12,6 @@ import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
 import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
-import { wsPraticheCommercio } from './wsPraticheCommercio';
 import { wsPraticheEdilizia } from './wsPraticheEdilizia';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
