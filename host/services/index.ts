@@ -1,10 +1,10 @@
+import { wsAnimali } from './animali';
 import { wsOccupazioneSuoloPubblico } from './occupazioneSuoloPubblico';
 import { wsPraticheCommercio } from './praticheCommercio';
 import { wsResidenti } from './residenti';
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
-import { wsAnimali } from './wsAnimali';
 import { wsAuth } from './wsAuth';
 import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';

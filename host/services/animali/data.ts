@@ -1,9 +1,7 @@
+// The animal register: species and breeds, the showcase dog and the generated animals of residents.
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay, jsonDayOf } from '../days';
-import { webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
-import type { ServiceModule } from './types';
+import { isoDay } from '../../days';
 
 export const ANIMALS_PER_SCALE = 400;
 
@@ -110,7 +108,7 @@ const SIGNS = [
   'OCCHI DI COLORE DIVERSO',
 ];
 
-interface AnimalRow {
+export interface AnimalRow {
   id: number;
   nome: string;
   specie: number;
@@ -136,7 +134,7 @@ interface AnimalRow {
   cellulare: string | null;
 }
 
-function generate(db: Database, f: Faker, count: number): AnimalRow[] {
+export function generate(db: Database, f: Faker, count: number): AnimalRow[] {
   const residents = (db.prepare('SELECT count(*) AS n FROM residenti').get() as { n: number }).n;
   if (residents === 0) throw new Error('the animal registry needs the residents seeded first');
   const showcaseOwner = db
@@ -206,186 +204,3 @@ function generate(db: Database, f: Faker, count: number): AnimalRow[] {
   }
   return rows;
 }
-
-const COLUMNS = [
-  'id',
-  'nome',
-  'specie',
-  'razza',
-  'colore',
-  'sesso',
-  'taglia',
-  'tatuaggio',
-  'micro',
-  'data_micro',
-  'muso',
-  'orecchie',
-  'pelo',
-  'macchie',
-  'coda',
-  'segni',
-  'iscrizione',
-  'smarrimento',
-  'morte',
-  'owner_id',
-  'mail',
-  'telefono',
-  'cellulare',
-] as const;
-
-function seed(db: Database, f: Faker, scale: number): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS specie (id INTEGER PRIMARY KEY, nome TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS razze (
-      id INTEGER PRIMARY KEY, specie INTEGER NOT NULL REFERENCES specie(id), nome TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS animali (
-      id INTEGER PRIMARY KEY, nome TEXT NOT NULL,
-      specie INTEGER NOT NULL REFERENCES specie(id), razza INTEGER NOT NULL REFERENCES razze(id),
-      colore TEXT NOT NULL, sesso TEXT NOT NULL, taglia TEXT NOT NULL, tatuaggio TEXT NOT NULL,
-      micro TEXT NOT NULL, data_micro TEXT, muso TEXT NOT NULL, orecchie TEXT NOT NULL, pelo TEXT NOT NULL,
-      macchie TEXT NOT NULL, coda TEXT NOT NULL, segni TEXT NOT NULL, iscrizione TEXT NOT NULL,
-      smarrimento TEXT, morte TEXT, owner_id INTEGER NOT NULL REFERENCES residenti(id),
-      mail TEXT, telefono TEXT, cellulare TEXT);
-    CREATE INDEX IF NOT EXISTS animali_specie ON animali (specie, razza);
-  `);
-  if ((db.prepare('SELECT count(*) AS n FROM specie').get() as { n: number }).n > 0) return;
-  const insSpecies = db.prepare('INSERT INTO specie VALUES (?, ?)');
-  const insBreed = db.prepare('INSERT INTO razze VALUES (?, ?, ?)');
-  const insAnimal = db.prepare(
-    `INSERT INTO animali (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
-  );
-  const rows = generate(db, f, ANIMALS_PER_SCALE * scale);
-  db.transaction(() => {
-    for (const s of SPECIES) {
-      insSpecies.run(s.id, s.name);
-      for (const b of s.breeds) insBreed.run(breedId(s.id, b), s.id, b);
-    }
-    for (const r of rows) insAnimal.run(r);
-  })();
-}
-
-/** A list's value as sent: a whole number, or nothing to match. */
-const listValue = (s: string | null): number | null => (s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null);
-
-/**
- * The species (none sent: any), the breed ("0" or none sent: any), then typed texts: names by any
- * part, tattoo and microchip by their start.
- */
-export function animalQuery(p: {
-  specie: string | null;
-  razza: string | null;
-  nomeanimale: string | null;
-  tatuaggio: string | null;
-  microchip: string | null;
-  cognomePadrone: string | null;
-  nomePadrone: string | null;
-}): { where: string; args: unknown[] } | null {
-  const w = new Where();
-  if (p.specie !== null && p.specie !== '') {
-    const s = listValue(p.specie);
-    if (s === null) return null;
-    w.add('a.specie = ?', s);
-  }
-  if (p.razza !== null && p.razza !== '' && p.razza !== '0') {
-    const r = listValue(p.razza);
-    if (r === null) return null;
-    w.add('a.razza = ?', r);
-  }
-  w.typed([
-    ['a.nome', p.nomeanimale, 'contains'],
-    ['a.tatuaggio', p.tatuaggio, 'startsWith'],
-    ['a.micro', p.microchip, 'startsWith'],
-    ['r.cognome', p.cognomePadrone, 'contains'],
-    ['r.nome', p.nomePadrone, 'contains'],
-  ]);
-  return { where: w.sql, args: w.args };
-}
-
-interface AnimalJoined extends AnimalRow {
-  specie_nome: string;
-  razza_nome: string;
-  cognome: string;
-  nome_padrone: string;
-  cf: string;
-  indirizzo: string;
-  civico: string;
-  barrato: string | null;
-}
-
-/** The animal register writes "-" for a house number without a suffix. */
-const suffix = (b: string | null): string => (b === null || b === '' || b === '999' ? '-' : b);
-
-export function animalRecord(a: AnimalJoined) {
-  return {
-    NomeAnimale: a.nome,
-    TIPO_ANIMALE: a.specie_nome,
-    RAZZA: a.razza_nome,
-    colore: a.colore,
-    sesso: a.sesso,
-    taglia: a.taglia,
-    Tatuaggio: a.tatuaggio,
-    MICRO: a.micro,
-    DataApplicazioneMicrochip: jsonDayOf(a.data_micro),
-    muso: a.muso,
-    orecchie: a.orecchie,
-    pelo: a.pelo,
-    macchie: a.macchie,
-    coda: a.coda,
-    segni_particolari: a.segni,
-    Data_Iscrizione: jsonDayOf(a.iscrizione),
-    DataSmarrimento: jsonDayOf(a.smarrimento),
-    DataMorte: jsonDayOf(a.morte),
-    cognome: a.cognome,
-    nome: a.nome_padrone,
-    CODICEFISCALE: a.cf,
-    comune: 'ARVENNA',
-    indirizzo: a.indirizzo,
-    DES_NUM_CIVICO: a.civico,
-    DES_INDIR_BARRATO: suffix(a.barrato),
-    Mail: a.mail,
-    Telefono: a.telefono,
-    Cellulare: a.cellulare,
-  };
-}
-
-export const wsAnimali: ServiceModule = {
-  name: 'WS_Animali',
-  // The animals' owners are residents.
-  needs: ['WS_Residenti'],
-  seed,
-  register(app, { db }) {
-    const species = db.prepare('SELECT id AS idSpecie, nome AS specie FROM specie ORDER BY id');
-    const breeds = db.prepare(
-      'SELECT id AS idSpecie, nome AS razza FROM razze WHERE specie = ? ORDER BY nome',
-    );
-    const search = preparedPerWhere(
-      db,
-      (where) =>
-        `SELECT a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
-                  r.cf, r.indirizzo, r.civico, r.barrato
-           FROM animali a JOIN specie s ON s.id = a.specie JOIN razze z ON z.id = a.razza
-           JOIN residenti r ON r.id = a.owner_id ${where} ORDER BY a.id`,
-    );
-    // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
-    webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
-    webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));
-    webMethod(
-      app,
-      'WS_Animali.asmx/GetAnimali',
-      [
-        ['specie', 'string'],
-        ['razza', 'string'],
-        ['nomeanimale', 'string'],
-        ['tatuaggio', 'string'],
-        ['microchip', 'string'],
-        ['cognomePadrone', 'string'],
-        ['nomePadrone', 'string'],
-      ],
-      (params) => {
-        const q = animalQuery(params);
-        if (!q) return [];
-        return (search(q.where).all(...q.args) as AnimalJoined[]).map(animalRecord);
-      },
-    );
-  },
-};
