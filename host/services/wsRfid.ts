@@ -164,6 +164,25 @@ function permit(
   };
 }
 
+/** One address and one pair of phones per holder, whichever of their permits names them. */
+function contactBook(f: Faker): (nome: string, cognome: string) => Contact {
+  const contacts = new Map<string, Contact>();
+  return (nome, cognome) => {
+    const key = `${cognome}\u0000${nome}`;
+    let c = contacts.get(key);
+    if (!c) {
+      c = {
+        indirizzo: arvennaStreet(f),
+        num_civico: String(f.number.int({ min: 1, max: 120 })),
+        tel_fisso: f.number.int(99) < 45 ? `0543 ${f.string.numeric(6)}` : null,
+        mobile: f.number.int(99) < 85 ? `3${f.string.numeric(2)} ${f.string.numeric(7)}` : null,
+      };
+      contacts.set(key, c);
+    }
+    return c;
+  };
+}
+
 function seed(db: Database, f: Faker, scale: number): void {
   ensureVehicleData(db, scale);
   db.exec(`
@@ -188,6 +207,20 @@ function seed(db: Database, f: Faker, scale: number): void {
        WHERE v.tipo IN ('1', '4') ORDER BY v.id`,
     )
     .all() as Owner[];
+  const rows = generatePermits(f, owners, ZTL_PERMITS_PER_SCALE * scale);
+  const insert = db.prepare(`INSERT INTO ztl_permessi
+    (codice, tipo, tag, descrizione, prescrizione, prescrizione_utente, giorni_zsc, scadenza, stato,
+     targa1, targa2, targa3, targa4, nome, cognome, ente_societa, indirizzo, num_civico, tel_fisso, mobile)
+    VALUES (@codice, @tipo, @tag, @descrizione, @prescrizione, @prescrizione_utente, @giorni_zsc,
+     @scadenza, @stato, @targa1, @targa2, @targa3, @targa4, @nome, @cognome, @ente_societa,
+     @indirizzo, @num_civico, @tel_fisso, @mobile)`);
+  db.transaction(() => {
+    for (const r of rows) insert.run(r);
+  })();
+}
+
+/** The showcase permits first, then permits of cars drawn from the registries' owners. */
+function generatePermits(f: Faker, owners: readonly Owner[], count: number): PermitRow[] {
   const byPlate = new Map(owners.map((o) => [o.targa, o]));
   const known = (plate: string): Owner => {
     const o = byPlate.get(plate);
@@ -195,22 +228,7 @@ function seed(db: Database, f: Faker, scale: number): void {
     return o;
   };
   const today = isoDay(new Date());
-  // One address and one pair of phones per holder, whichever of their permits names them.
-  const contacts = new Map<string, Contact>();
-  const contactOf = (nome: string, cognome: string): Contact => {
-    const key = `${cognome}\u0000${nome}`;
-    let c = contacts.get(key);
-    if (!c) {
-      c = {
-        indirizzo: arvennaStreet(f),
-        num_civico: String(f.number.int({ min: 1, max: 120 })),
-        tel_fisso: f.number.int(99) < 45 ? `0543 ${f.string.numeric(6)}` : null,
-        mobile: f.number.int(99) < 85 ? `3${f.string.numeric(2)} ${f.string.numeric(7)}` : null,
-      };
-      contacts.set(key, c);
-    }
-    return c;
-  };
+  const contactOf = contactBook(f);
   const { severalPermits, familyCar, vans } = SHOWCASE_ZTL;
   const showcased = new Set<string>([severalPermits, familyCar, ...vans]);
   const rows: PermitRow[] = [];
@@ -225,7 +243,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   add(kind('TEMPORANEO'), [severalPermits, ''], main);
 
   const pool = owners.filter((o) => !showcased.has(o.targa));
-  const count = ZTL_PERMITS_PER_SCALE * scale;
   while (rows.length < count) {
     const k = f.helpers.weightedArrayElement([
       { weight: 8, value: KINDS[0]! },
@@ -248,15 +265,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       cars[0]!,
     );
   }
-  const insert = db.prepare(`INSERT INTO ztl_permessi
-    (codice, tipo, tag, descrizione, prescrizione, prescrizione_utente, giorni_zsc, scadenza, stato,
-     targa1, targa2, targa3, targa4, nome, cognome, ente_societa, indirizzo, num_civico, tel_fisso, mobile)
-    VALUES (@codice, @tipo, @tag, @descrizione, @prescrizione, @prescrizione_utente, @giorni_zsc,
-     @scadenza, @stato, @targa1, @targa2, @targa3, @targa4, @nome, @cognome, @ente_societa,
-     @indirizzo, @num_civico, @tel_fisso, @mobile)`);
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  return rows;
 }
 
 export const wsRfid: ServiceModule = {
