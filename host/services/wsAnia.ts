@@ -1,6 +1,6 @@
 import { itDay } from '../days';
-import { checkOfficer } from '../officer';
-import { jsonDay, webMethod } from '../protocol';
+import { officerMethod } from '../officer';
+import { jsonDay } from '../protocol';
 import {
   cover,
   dayOf,
@@ -74,9 +74,11 @@ export const wsAnia: ServiceModule = {
   name: 'WS_ANIA',
   seed: (db, _faker, scale) => ensureRegistryData(db, scale),
   register(app, ctx) {
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_ANIA.asmx/GetAnia',
+      'ANIA',
       [
         ['user', 'string'],
         ['password', 'string'],
@@ -84,8 +86,7 @@ export const wsAnia: ServiceModule = {
         ['TipoVeicolo', 'string'],
         ['ValoriCampi', 'string[]'],
       ],
-      async ({ user, password, TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        await checkOfficer(ctx, user, password, 'ANIA');
+      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
         const now = Date.now();
         const tipo = typeOf(ANIA_TYPES, TipoVeicolo);
         if (TipoInterrogazione === '1') {

@@ -1,6 +1,6 @@
 import { parseIso } from '../days';
-import { checkOfficer } from '../officer';
-import { jsonDay, webMethod } from '../protocol';
+import { officerMethod } from '../officer';
+import { jsonDay } from '../protocol';
 import {
   birthplace,
   dayOf,
@@ -135,9 +135,11 @@ export const wsMctc: ServiceModule = {
   name: 'WS_Mctc',
   seed: (db, _faker, scale) => ensureRegistryData(db, scale),
   register(app, ctx) {
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_Mctc.asmx/GetMctc',
+      'MCTC',
       [
         ['user', 'string'],
         ['password', 'string'],
@@ -145,8 +147,7 @@ export const wsMctc: ServiceModule = {
         ['TipoVeicolo', 'string'],
         ['ValoriCampi', 'string[]'],
       ],
-      async ({ user, password, TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        await checkOfficer(ctx, user, password, 'MCTC');
+      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
         const now = Date.now();
         if (TipoInterrogazione === '1') {
           const tipo = typeOf(MCTC_TYPES, TipoVeicolo);
