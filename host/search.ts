@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { likeEscape } from './protocol';
+import type { FastifyInstance } from 'fastify';
+import { likeEscape, type ParamSpec, type Params, webMethod } from './protocol';
 
 /** Typed text in upper case by Italian rules; none as the empty text. */
 export const upperText = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
@@ -24,6 +25,19 @@ export class Where {
   /** `expr` begins with `text`. */
   startsWith(expr: string, text: string): void {
     this.add(`${expr} LIKE ? ESCAPE '\\'`, `${likeEscape(text)}%`);
+  }
+  /**
+   * Number fields, each filled one equal to its column. False when one is not a whole number: a
+   * number field's text that is not one matches nothing.
+   */
+  wholeNumbers(fields: ReadonlyArray<readonly [text: string | null, column: string]>): boolean {
+    for (const [text, column] of fields) {
+      if (!text) continue;
+      const n = wholeNumberText(text);
+      if (n === null) return false;
+      this.add(`${column} = ?`, n);
+    }
+    return true;
   }
   /** Typed texts, each matched by its expression in upper case as the registries keep names; empty ones left out. */
   typed(
@@ -68,3 +82,25 @@ export function registerLowerText(db: Database): void {
 
 /** A number field's text as a whole number; null for anything else (it then matches nothing). */
 export const wholeNumberText = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
+
+/** The WHERE text of a search with its bound values; null when nothing can match. */
+export type SearchQuery = { where: string; args: unknown[] } | null;
+
+/**
+ * A search web method: `query` makes the WHERE of the members sent, `statement` the query for it,
+ * and each row found is answered as `record` draws it.
+ */
+export function searchMethod<const S extends ParamSpec, R>(
+  app: FastifyInstance,
+  path: string,
+  spec: S,
+  query: (params: Params<S>) => SearchQuery,
+  statement: (where: string) => Statement,
+  record: (row: R) => unknown,
+): void {
+  webMethod(app, path, spec, (params) => {
+    const q = query(params);
+    if (!q) return [];
+    return (statement(q.where).all(...q.args) as R[]).map(record);
+  });
+}

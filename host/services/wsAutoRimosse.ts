@@ -2,7 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, jsonDayOf } from '../days';
 import { webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { preparedPerWhere, searchMethod, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -272,7 +272,7 @@ export const wsAutoRimosse: ServiceModule = {
       }));
     });
 
-    webMethod(
+    searchMethod(
       app,
       'WS_AutoRimosse.asmx/GetAutoRimosse',
       [
@@ -282,26 +282,23 @@ export const wsAutoRimosse: ServiceModule = {
         ['dataAutoRimossaDa', 'date'],
         ['dataAutoRimossaA', 'date'],
       ],
-      (params) => {
-        const q = rimozioniQuery(params);
-        if (!q) return [];
-        const rows = statement(q.where).all(...q.args) as RimozioneOut[];
-        return rows.map((r) => ({
-          STATO: r.stato,
-          Targa: r.targa,
-          Data: jsonDayOf(r.data),
-          VIA: r.via,
-          Num: r.num,
-          ESP: r.esp,
-          DESCRIZIONE_MARCA: r.marca,
-          DESCRIZIONE_MODELLO: r.modello,
-          Motivazione: r.motivazione,
-          DataRil: jsonDayOf(r.data_ril),
-          Note: r.note,
-          Azienda: r.azienda,
-          Luogo: r.luogo,
-        }));
-      },
+      rimozioniQuery,
+      statement,
+      (r: RimozioneOut) => ({
+        STATO: r.stato,
+        Targa: r.targa,
+        Data: jsonDayOf(r.data),
+        VIA: r.via,
+        Num: r.num,
+        ESP: r.esp,
+        DESCRIZIONE_MARCA: r.marca,
+        DESCRIZIONE_MODELLO: r.modello,
+        Motivazione: r.motivazione,
+        DataRil: jsonDayOf(r.data_ril),
+        Note: r.note,
+        Azienda: r.azienda,
+        Luogo: r.luogo,
+      }),
     );
   },
 };

@@ -2,8 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
-import { webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { preparedPerWhere, searchMethod, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -181,7 +180,7 @@ export const wsOrdinanze: ServiceModule = {
     );
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
-    webMethod(
+    searchMethod(
       app,
       'WS_OrdinanzeApp.asmx/GetOrdinanze',
       [
@@ -191,19 +190,18 @@ export const wsOrdinanze: ServiceModule = {
         ['DataScadDa', 'date'],
         ['DataScadA', 'date'],
       ],
-      (params) => {
-        const q = ordinanceQuery(params);
-        return (list(q.where).all(...q.args) as Ordinance[]).map((o) => ({
-          Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
-          DataInizioValidita: itDate(o.inizio),
-          DataScadenza: o.scadenza === null ? null : itDate(o.scadenza),
-          Tipologia: o.tipologia,
-          // Absolute, on the host's configured address: never on a Host header a caller sent.
-          UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
-          nomeFile: o.nome_file,
-          dimensioneFile: o.dimensione,
-        }));
-      },
+      ordinanceQuery,
+      list,
+      (o: Ordinance) => ({
+        Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
+        DataInizioValidita: itDate(o.inizio),
+        DataScadenza: o.scadenza === null ? null : itDate(o.scadenza),
+        Tipologia: o.tipologia,
+        // Absolute, on the host's configured address: never on a Host header a caller sent.
+        UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
+        nomeFile: o.nome_file,
+        dimensioneFile: o.dimensione,
+      }),
     );
 
     app.get(`/${DOCUMENTS_PATH}:file`, async (req, reply) => {

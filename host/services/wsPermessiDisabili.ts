@@ -1,8 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, jsonDayOf } from '../days';
-import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX, webMethod } from '../protocol';
-import { preparedPerWhere, registerLowerText, Where, wholeNumberText } from '../search';
+import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
+import { preparedPerWhere, registerLowerText, searchMethod, Where } from '../search';
 import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
@@ -183,12 +183,7 @@ export function permitQuery(p: {
 }): { where: string; args: unknown[] } | null {
   const w = new Where();
   if (p.targa) w.startsWith('targa', p.targa);
-  if (p.numeroPermesso) {
-    // A number field's text: a number that is not a whole one matches no permit.
-    const n = wholeNumberText(p.numeroPermesso);
-    if (n === null) return null;
-    w.add('num_permesso = ?', n);
-  }
+  if (!w.wholeNumbers([[p.numeroPermesso, 'num_permesso']])) return null;
   // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
   if (p.intestatario) w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
   if (p.cod_fiscale) w.contains('cod_fiscale', p.cod_fiscale);
@@ -207,7 +202,7 @@ export const wsPermessiDisabili: ServiceModule = {
         `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
            FROM permessi_disabili ${where} ORDER BY id`,
     );
-    webMethod(
+    searchMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',
       [
@@ -216,20 +211,17 @@ export const wsPermessiDisabili: ServiceModule = {
         ['intestatario', 'string', NAME_MAX],
         ['cod_fiscale', 'string', TAX_CODE_MAX],
       ],
-      (params) => {
-        const q = permitQuery(params);
-        if (!q) return [];
-        const rows = statement(q.where).all(...q.args) as Array<Omit<PermitRow, 'cod_fiscale'>>;
-        return rows.map((r) => ({
-          Stato_Perm: r.stato,
-          targa: r.targa,
-          NumPermesso: r.num_permesso,
-          intestatario: r.intestatario,
-          DescrizioneBreve: r.descrizione,
-          DataInizioValidita: jsonDayOf(r.inizio),
-          DataScadenza: jsonDayOf(r.scadenza),
-        }));
-      },
+      permitQuery,
+      statement,
+      (r: Omit<PermitRow, 'cod_fiscale'>) => ({
+        Stato_Perm: r.stato,
+        targa: r.targa,
+        NumPermesso: r.num_permesso,
+        intestatario: r.intestatario,
+        DescrizioneBreve: r.descrizione,
+        DataInizioValidita: jsonDayOf(r.inizio),
+        DataScadenza: jsonDayOf(r.scadenza),
+      }),
     );
   },
 };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, Where } from '../../search';
+import { preparedPerWhere, searchMethod, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { AnimalRow } from './data';
 
@@ -103,7 +103,7 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
   // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
   webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
   webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));
-  webMethod(
+  searchMethod(
     app,
     'WS_Animali.asmx/GetAnimali',
     [
@@ -115,10 +115,8 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
       ['cognomePadrone', 'string'],
       ['nomePadrone', 'string'],
     ],
-    (params) => {
-      const q = animalQuery(params);
-      if (!q) return [];
-      return (search(q.where).all(...q.args) as AnimalJoined[]).map(animalRecord);
-    },
+    animalQuery,
+    search,
+    animalRecord,
   );
 }

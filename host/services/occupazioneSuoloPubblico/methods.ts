@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, registerLowerText, Where } from '../../search';
+import { preparedPerWhere, registerLowerText, type SearchQuery, searchMethod, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import { type FileRow, KINDS, type PhaseRow } from './files';
 import { addressKey, type SignRow } from './signs';
@@ -16,7 +16,7 @@ export function signQuery(p: {
   numeroCartello: string | null;
   intestatario: string | null;
   indirizzo: string | null;
-}): Where | null {
+}): SearchQuery {
   const w = new Where();
   const numero = p.numeroCartello?.trim() ?? '';
   if (numero) {
@@ -31,7 +31,7 @@ export function signQuery(p: {
   if (key) {
     w.contains('indirizzo_key', key);
   }
-  return w;
+  return { where: w.sql, args: w.args };
 }
 
 export function fileQuery(p: {
@@ -41,7 +41,7 @@ export function fileQuery(p: {
   dataDa: string | null;
   dataA: string | null;
   indirizzo: string | null;
-}): Where | null {
+}): SearchQuery {
   const w = new Where();
   if (p.tipoProcedimento) {
     if (!/^\d{1,9}$/.test(p.tipoProcedimento)) return null;
@@ -69,7 +69,7 @@ export function fileQuery(p: {
   if (p.indirizzo) {
     w.contains('lower_text(ubicazione)', p.indirizzo.toLowerCase());
   }
-  return w;
+  return { where: w.sql, args: w.args };
 }
 
 const WS = 'WS_OccupazioneSuoloPubblico.asmx';
@@ -80,7 +80,7 @@ function registerSigns(app: FastifyInstance, db: Database): void {
     (w) =>
       `SELECT num_cartello, intestatario, via, civico, esp, stato, w, h FROM passi_carrai ${w} ORDER BY via, civico, num_cartello`,
   );
-  webMethod(
+  searchMethod(
     app,
     `${WS}/GetPassiCarrai`,
     [
@@ -88,22 +88,19 @@ function registerSigns(app: FastifyInstance, db: Database): void {
       ['intestatario', 'string'],
       ['indirizzo', 'string'],
     ],
-    (params) => {
-      const q = signQuery(params);
-      if (!q) return [];
-      const rows = signsWhere(q.sql).all(...q.args) as SignRow[];
-      return rows.map((r) => ({
-        NUM_CARTELLO: r.num_cartello,
-        INTESTATARIO: r.intestatario,
-        M1_VIA_DESC: r.via,
-        NUM_CIVICO: r.civico,
-        ESP: r.esp,
-        DESC_STATO: r.stato,
-        AREA_ROUND: Math.round(r.w * r.h),
-        W_PASSO: r.w,
-        H_PASSO: r.h,
-      }));
-    },
+    signQuery,
+    signsWhere,
+    (r: SignRow) => ({
+      NUM_CARTELLO: r.num_cartello,
+      INTESTATARIO: r.intestatario,
+      M1_VIA_DESC: r.via,
+      NUM_CIVICO: r.civico,
+      ESP: r.esp,
+      DESC_STATO: r.stato,
+      AREA_ROUND: Math.round(r.w * r.h),
+      W_PASSO: r.w,
+      H_PASSO: r.h,
+    }),
   );
 }
 
@@ -118,7 +115,7 @@ function registerFiles(app: FastifyInstance, db: Database): void {
     db,
     (w) => `SELECT * FROM occupazioni ${w} ORDER BY anno DESC, dal DESC, id`,
   );
-  webMethod(
+  searchMethod(
     app,
     `${WS}/GetOccupazioniSuoloPubblicoLista`,
     [
@@ -129,28 +126,23 @@ function registerFiles(app: FastifyInstance, db: Database): void {
       ['dataA', 'date'],
       ['indirizzo', 'string'],
     ],
-    (params) => {
-      const q = fileQuery(params);
-      if (!q) return [];
-      const rows = filesWhere(q.sql).all(...q.args) as Array<
-        Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }
-      >;
-      return rows.map((r) => ({
-        ANNO: r.anno,
-        FASCICOLO: numberOrText(r.fascicolo),
-        PROTOCOLLO: numberOrText(r.protocollo),
-        INTESTATARIO: r.intestatario,
-        UBICAZIONE: r.ubicazione,
-        PROCEDIMENTO: names.get(r.cod_procedimento) ?? '',
-        Dal: jsonDayOf(r.dal),
-        Al: jsonDayOf(r.al),
-        DIMENSIONI_X: r.dim_x,
-        DIMENSIONI_Y: r.dim_y,
-        METRIQ: r.metriq,
-        MOTIVO_OCCUPAZIONE: r.motivo,
-        TIPO_OCCUPAZIONE: r.tipo,
-      }));
-    },
+    fileQuery,
+    filesWhere,
+    (r: Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }) => ({
+      ANNO: r.anno,
+      FASCICOLO: numberOrText(r.fascicolo),
+      PROTOCOLLO: numberOrText(r.protocollo),
+      INTESTATARIO: r.intestatario,
+      UBICAZIONE: r.ubicazione,
+      PROCEDIMENTO: names.get(r.cod_procedimento) ?? '',
+      Dal: jsonDayOf(r.dal),
+      Al: jsonDayOf(r.al),
+      DIMENSIONI_X: r.dim_x,
+      DIMENSIONI_Y: r.dim_y,
+      METRIQ: r.metriq,
+      MOTIVO_OCCUPAZIONE: r.motivo,
+      TIPO_OCCUPAZIONE: r.tipo,
+    }),
   );
 
   const phasesOfFile = db.prepare(

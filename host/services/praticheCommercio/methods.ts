@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDate, NULL_JSON_DATE, webMethod } from '../../protocol';
-import { preparedPerWhere, Where, wholeNumberText } from '../../search';
+import { preparedPerWhere, searchMethod, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { Day, Holder, Practice } from './data';
 
@@ -22,15 +22,13 @@ export function practiceQuery(p: {
   Insegna: string | null;
 }): { where: string; args: unknown[] } | null {
   const w = new Where();
-  for (const [value, column] of [
-    [p.NumeroFascicolo, 'numero_fascicolo'],
-    [p.Protocollo, 'protocollo'],
-  ] as const) {
-    if (!value) continue;
-    const n = wholeNumberText(value);
-    if (n === null) return null;
-    w.add(`${column} = ?`, n);
-  }
+  if (
+    !w.wholeNumbers([
+      [p.NumeroFascicolo, 'numero_fascicolo'],
+      [p.Protocollo, 'protocollo'],
+    ])
+  )
+    return null;
   // The street and its number as one line, as an officer reads it off a shop front.
   if (p.IndirizzoEsercente)
     w.contains("lower(via || ' ' || num_civico || coalesce(esp, ''))", p.IndirizzoEsercente.toLowerCase());
@@ -50,7 +48,7 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
   const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
   const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
 
-  webMethod(
+  searchMethod(
     app,
     'WS_Pratichecommercio.asmx/GetPraticheCommercio3',
     [
@@ -59,34 +57,32 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
       ['IndirizzoEsercente', 'string'],
       ['Insegna', 'string'],
     ],
-    (params) => {
-      const q = practiceQuery(params);
-      if (!q) return [];
-      return (list(q.where).all(...q.args) as PracticeRow[]).map((r) => ({
-        ID_ULT: r.id_ult,
-        NUMERO_FASCICOLO: r.numero_fascicolo,
-        PROTOCOLLO: r.protocollo,
-        DESC_STATO: r.desc_stato,
-        des_prestazione: r.des_prestazione,
-        insegna: r.insegna,
-        M1_VIA_DESC: r.via,
-        NUM_CIVICO: r.num_civico,
-        ESP: r.esp,
-        DES_ATTIVITA: r.des_attivita,
-        ALIMENTARE: r.alimentare,
-        ALIMENTARE_MQ: r.alimentare_mq,
-        NON_ALIMENTARE: r.non_alimentare,
-        NON_ALIMENTARE_MQ: r.non_alimentare_mq,
-        MQ_SPECIALI: r.mq_speciali,
-        INGOMBRANTI: r.ingombranti,
-        PARAFARMACEUTICI: r.parafarmaceutici,
-        MQ_TOTALE: r.mq_totale,
-        MQ_INTERNA: r.mq_interna,
-        MQ_ESTERNA_PUBBLICA: r.mq_esterna_pubblica,
-        MQ_ESTERNA_PRIVATA: r.mq_esterna_privata,
-        attivita: r.attivita,
-      }));
-    },
+    practiceQuery,
+    list,
+    (r: PracticeRow) => ({
+      ID_ULT: r.id_ult,
+      NUMERO_FASCICOLO: r.numero_fascicolo,
+      PROTOCOLLO: r.protocollo,
+      DESC_STATO: r.desc_stato,
+      des_prestazione: r.des_prestazione,
+      insegna: r.insegna,
+      M1_VIA_DESC: r.via,
+      NUM_CIVICO: r.num_civico,
+      ESP: r.esp,
+      DES_ATTIVITA: r.des_attivita,
+      ALIMENTARE: r.alimentare,
+      ALIMENTARE_MQ: r.alimentare_mq,
+      NON_ALIMENTARE: r.non_alimentare,
+      NON_ALIMENTARE_MQ: r.non_alimentare_mq,
+      MQ_SPECIALI: r.mq_speciali,
+      INGOMBRANTI: r.ingombranti,
+      PARAFARMACEUTICI: r.parafarmaceutici,
+      MQ_TOTALE: r.mq_totale,
+      MQ_INTERNA: r.mq_interna,
+      MQ_ESTERNA_PUBBLICA: r.mq_esterna_pubblica,
+      MQ_ESTERNA_PRIVATA: r.mq_esterna_privata,
+      attivita: r.attivita,
+    }),
   );
 
   webMethod(app, 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio', [['idUlt', 'int']], ({ idUlt }) => {

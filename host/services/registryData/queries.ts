@@ -1,21 +1,25 @@
 import type { Database } from 'better-sqlite3';
 import { isoDay } from '../../days';
-import type { VehicleType } from '../vehicleData';
+import type { VehicleRow, VehicleType } from '../vehicleData';
 
-export interface PersonRow {
+/** A person of the shared tables, as the registries of licences and cover read one. */
+export interface PersonRow
+  extends Pick<
+    VehicleRow,
+    | 'codice_fiscale'
+    | 'nome'
+    | 'cognome'
+    | 'data_nascita'
+    | 'comune_nascita'
+    | 'provincia_nascita_sigla'
+    | 'stato_nascita'
+    | 'indirizzo'
+    | 'numero_civico'
+    | 'cap'
+    | 'comune_residenza'
+    | 'provincia_residenza'
+  > {
   id: number;
-  codice_fiscale: string;
-  nome: string;
-  cognome: string;
-  data_nascita: string;
-  comune_nascita: string;
-  provincia_nascita_sigla: string;
-  stato_nascita: string;
-  indirizzo: string;
-  numero_civico: string;
-  cap: string;
-  comune_residenza: string;
-  provincia_residenza: string;
 }
 
 export interface LicenceRow {
@@ -37,17 +41,21 @@ export interface LicenceRow {
   cap_merci: string | null;
 }
 
-export interface RegistryVehicle {
-  id: number;
-  targa: string;
-  telaio: string;
-  tipo: VehicleType;
-  fabbrica: string;
-  modello: string;
-  tipo_omologato: string;
-  data_immatricolazione: string;
-  data_inizio_proprieta: string;
-  figura: string;
+/** A vehicle of the shared tables with its registration papers and policy. */
+export interface RegistryVehicle
+  extends Pick<
+    VehicleRow,
+    | 'id'
+    | 'targa'
+    | 'telaio'
+    | 'tipo'
+    | 'fabbrica'
+    | 'modello'
+    | 'tipo_omologato'
+    | 'data_immatricolazione'
+    | 'data_inizio_proprieta'
+    | 'figura'
+  > {
   owner_id: number;
   cic: string;
   carta: string;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { portrait } from '../../jpeg';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, upperText, Where } from '../../search';
+import { preparedPerWhere, searchMethod, upperText, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { ResidentRow } from './data';
 
@@ -65,7 +65,7 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
     (where) => `SELECT * FROM residenti ${where} ORDER BY cognome, nome, id`,
   );
   const byCf = db.prepare('SELECT * FROM residenti WHERE cf = ?');
-  webMethod(
+  searchMethod(
     app,
     'WS_Residenti.asmx/GetAnagraficheFromOracle',
     [
@@ -74,10 +74,9 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
       ['CF', 'string'],
       ['indirizzo', 'string'],
     ],
-    (params) => {
-      const q = residentQuery(params);
-      return (search(q.where).all(...q.args) as ResidentRow[]).map(residentRecord);
-    },
+    residentQuery,
+    search,
+    residentRecord,
   );
   webMethod(app, 'WS_Residenti.asmx/GetAnagraficaByCfFromOracle', [['CF', 'string']], ({ CF }) => {
     const cf = upperText(CF);
