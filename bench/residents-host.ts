@@ -10,7 +10,7 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
-import { RESIDENTS_PER_SCALE } from '../host/services/wsResidenti';
+import { RESIDENTS_PER_SCALE } from '../host/services/residenti';
 import { median, ms } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

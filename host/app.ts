@@ -6,6 +6,8 @@ import type { HostConfig } from './config';
 import { protocolErrors, securityHeaders, serverErrorOptions } from './errors';
 import { hostImages } from './images';
 import { serviceModules } from './services';
+import { seedOrder } from './services/order';
+import type { ServiceModule } from './services/types';
 import { asset, CACHE, compressAnswers, sendAsset, serveDist } from './static';
 
 const seedOf = (name: string): number => {
@@ -52,11 +54,18 @@ export interface DemoHost {
   auth: Authenticator;
 }
 
-export async function buildHost(config: HostConfig, opts: { logger?: boolean } = {}): Promise<DemoHost> {
+export interface HostOptions {
+  logger?: boolean;
+  /** The web-service files served, in any order; all of them unless said. */
+  services?: readonly ServiceModule[];
+}
+
+export async function buildHost(config: HostConfig, opts: HostOptions = {}): Promise<DemoHost> {
+  const services = seedOrder(opts.services ?? serviceModules);
   const db = new Database(config.dbPath);
   db.pragma('journal_mode = WAL');
   await seedOfficers(db, config.demoPassword);
-  for (const m of serviceModules) m.seed?.(db, fakerFor(m.name), config.scale);
+  for (const m of services) m.seed?.(db, fakerFor(m.name), config.scale);
 
   const csp = contentSecurityPolicy(config.photoBaseUrl);
   const app = Fastify({
@@ -73,7 +82,7 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
 
   const auth = new Authenticator(db);
   const ctx = { db, auth, config };
-  for (const m of serviceModules) m.register(app, ctx);
+  for (const m of services) m.register(app, ctx);
 
   // The demo's own settings (DEV: requests relative to the app), asked again on every start.
   const settings = asset(
@@ -92,7 +101,7 @@ export async function buildHost(config: HostConfig, opts: { logger?: boolean } =
 
   const photo = Fastify({ logger: false, ...serverErrorOptions(null) });
   securityHeaders(photo, null);
-  for (const m of serviceModules) m.registerPhoto?.(photo, ctx);
+  for (const m of services) m.registerPhoto?.(photo, ctx);
   protocolErrors(photo);
   return { app, photo, db, auth };
 }

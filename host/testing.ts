@@ -3,13 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import { buildHost, type DemoHost } from './app';
 import { readConfig } from './config';
+import type { ServiceModule } from './services/types';
 
 /** The demo officers' password in the host's tests. */
 export const TEST_PASSWORD = 'unit-Password.1';
 
-/** A demo host with the default settings, `TEST_PASSWORD` and no built client. */
-export const testHost = (): Promise<DemoHost> =>
-  buildHost({ ...readConfig({}), demoPassword: TEST_PASSWORD, distDir: '/nonexistent' });
+/** A demo host with the default settings, `TEST_PASSWORD` and no built client; `services` as listed unless given. */
+export const testHost = (services?: readonly ServiceModule[]): Promise<DemoHost> =>
+  buildHost({ ...readConfig({}), demoPassword: TEST_PASSWORD, distDir: '/nonexistent' }, { services });
 
 /** POSTs `body` as JSON, with the content type the client sends; `headers` add to it. */
 export const postJson = (

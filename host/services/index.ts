@@ -1,22 +1,22 @@
+import { wsAnimali } from './animali';
+import { wsOccupazioneSuoloPubblico } from './occupazioneSuoloPubblico';
+import { wsPraticheCommercio } from './praticheCommercio';
+import { wsResidenti } from './residenti';
 import type { ServiceModule } from './types';
 import { wsAci } from './wsAci';
 import { wsAnia } from './wsAnia';
-import { wsAnimali } from './wsAnimali';
 import { wsAuth } from './wsAuth';
 import { wsAutoRimosse } from './wsAutoRimosse';
 import { wsAutoRubate } from './wsAutoRubate';
 import { wsFermiAmministrativi } from './wsFermiAmministrativi';
 import { wsMctc } from './wsMctc';
-import { wsOccupazioneSuoloPubblico } from './wsOccupazioneSuoloPubblico';
 import { wsOrdinanze } from './wsOrdinanze';
 import { wsPermessiDisabili } from './wsPermessiDisabili';
-import { wsPraticheCommercio } from './wsPraticheCommercio';
 import { wsPraticheEdilizia } from './wsPraticheEdilizia';
-import { wsResidenti } from './wsResidenti';
 import { wsRfid } from './wsRfid';
 import { wsSives } from './wsSives';
 
-/** Every web-service file the demo host serves, seeded in this order. */
+/** Every web-service file the demo host serves; a module's `needs` decide the order of seeding. */
 export const serviceModules: readonly ServiceModule[] = [
   wsAuth,
   wsAci,
@@ -31,7 +31,6 @@ export const serviceModules: readonly ServiceModule[] = [
   wsPraticheCommercio,
   wsPraticheEdilizia,
   wsOrdinanze,
-  // The animals' owners are residents: seeded after them.
   wsResidenti,
   wsAnimali,
   wsOccupazioneSuoloPubblico,

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakerFor } from '../app';
 import { NULL_JSON_DATE } from '../protocol';
 import { postJson, testHost } from '../testing';
-import { breedId } from './wsAnimali';
-import { generateResidents, RESIDENTS_PER_SCALE } from './wsResidenti';
+import { breedId } from './animali';
+import { generateResidents, RESIDENTS_PER_SCALE } from './residenti';
 
 let app: FastifyInstance;
 let photo: FastifyInstance;

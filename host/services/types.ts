@@ -13,6 +13,8 @@ export interface ServiceContext {
 /** One web-service file of the host (WS_ACI.asmx ...): its tables, its generated data, its methods. */
 export interface ServiceModule {
   name: string;
+  /** Modules whose tables this one's seed reads: they are seeded first, whatever the list order. */
+  needs?: readonly string[];
   /** Creates the module's tables and fills them; `faker` is seeded for this module alone. */
   seed?: (db: Database, faker: Faker, scale: number) => void;
   register: (app: FastifyInstance, ctx: ServiceContext) => void;

@@ -8,7 +8,8 @@ import { fermoView } from '../../src/lookups/vehicles/fermiAmministrativi';
 import { sivesSheet } from '../../src/lookups/vehicles/sives';
 import { hashPassword } from '../auth';
 import { postJson, TEST_PASSWORD, testHost } from '../testing';
-import { ensureVehicleData, registerTimestamp, SHOWCASE, taxCode, taxCodeCheck } from './vehicleData';
+import { taxCode, taxCodeCheck } from './taxCode';
+import { ensureVehicleData, registerTimestamp, SHOWCASE } from './vehicleData';
 
 let app: FastifyInstance;
 let db: Database.Database;

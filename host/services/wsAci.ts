@@ -1,14 +1,8 @@
-import { jsonDay, PASSWORD_MAX, PLATE_MAX, ServiceError, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
+import { itDate } from '../days';
+import { CREDENTIALS, officerMethod } from '../officer';
+import { jsonDay, PLATE_MAX, ServiceError, TYPE_MAX } from '../protocol';
 import type { ServiceModule } from './types';
-import {
-  checkOfficer,
-  ensureVehicleData,
-  findVehicle,
-  itDate,
-  romeDay,
-  VEHICLE_TYPES,
-  type VehicleRow,
-} from './vehicleData';
+import { ensureVehicleData, findVehicle, romeDay, VEHICLE_TYPES, type VehicleRow } from './vehicleData';
 
 /** The registry's ownership record of one vehicle, as of the moment of the query. */
 export function aciRecord(v: VehicleRow, now: number) {
@@ -53,17 +47,13 @@ export const wsAci: ServiceModule = {
   name: 'WS_ACI',
   seed: (db, _faker, scale) => ensureVehicleData(db, scale),
   register(app, ctx) {
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_ACI.asmx/GetAci',
-      [
-        ['user', 'string', USER_MAX],
-        ['password', 'string', PASSWORD_MAX],
-        ['TipoVeicolo', 'string', TYPE_MAX],
-        ['Targa', 'string', PLATE_MAX],
-      ],
-      async ({ user, password, TipoVeicolo, Targa }) => {
-        await checkOfficer(ctx, user, password, 'ACI');
+      'ACI',
+      [...CREDENTIALS, ['TipoVeicolo', 'string', TYPE_MAX], ['Targa', 'string', PLATE_MAX]],
+      async ({ TipoVeicolo, Targa }) => {
         // The registry is keyed by type and plate: the same plate under another type is not found.
         const v = findVehicle(ctx.db, { targa: Targa, tipo: TipoVeicolo });
         if (!v)

@@ -1,9 +1,10 @@
-import { jsonDay, webMethod } from '../protocol';
+import { itDay } from '../days';
+import { officerMethod } from '../officer';
+import { jsonDay } from '../protocol';
 import {
   cover,
   dayOf,
   ensureRegistryData,
-  itDay,
   personFromQuery,
   type RegistryVehicle,
   tests,
@@ -14,7 +15,7 @@ import {
   vehicleTypeName,
 } from './registryData';
 import type { ServiceModule } from './types';
-import { checkOfficer, romeDay, type VehicleType } from './vehicleData';
+import { romeDay, type VehicleType } from './vehicleData';
 
 /** The insurance registry codes the car by name, the other types by the national codes. */
 const ANIA_TYPES: Readonly<Record<string, VehicleType>> = { AUTOVEICOLO: '1', '77': '4', '82': '2' };
@@ -73,9 +74,11 @@ export const wsAnia: ServiceModule = {
   name: 'WS_ANIA',
   seed: (db, _faker, scale) => ensureRegistryData(db, scale),
   register(app, ctx) {
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_ANIA.asmx/GetAnia',
+      'ANIA',
       [
         ['user', 'string'],
         ['password', 'string'],
@@ -83,8 +86,7 @@ export const wsAnia: ServiceModule = {
         ['TipoVeicolo', 'string'],
         ['ValoriCampi', 'string[]'],
       ],
-      async ({ user, password, TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        await checkOfficer(ctx, user, password, 'ANIA');
+      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
         const now = Date.now();
         const tipo = typeOf(ANIA_TYPES, TipoVeicolo);
         if (TipoInterrogazione === '1') {

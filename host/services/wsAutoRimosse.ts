@@ -1,7 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { jsonDay, NULL_JSON_DATE, webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { isoDay, jsonDayOf } from '../days';
+import { webMethod } from '../protocol';
+import { preparedPerWhere, searchMethod, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -78,9 +79,8 @@ interface RimozioneRow {
   luogo: string;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
 const isoAdd = (day: string, n: number): string =>
-  iso(new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000));
+  isoDay(new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000));
 
 function removal(f: Faker, v: Vehicle, stato: number, data: string): RimozioneRow {
   const numbered = f.number.int(99);
@@ -136,7 +136,7 @@ function generate(f: Faker, vehicles: readonly Vehicle[], count: number): Rimozi
       { weight: 1, value: STATI.alienato },
       { weight: 2, value: STATI.restituito },
     ]);
-    rows.push(removal(f, v, stato, iso(new Date(f.number.int({ min: start, max: end })))));
+    rows.push(removal(f, v, stato, isoDay(new Date(f.number.int({ min: start, max: end })))));
   }
   return rows;
 }
@@ -185,12 +185,6 @@ function seed(db: Database, f: Faker, scale: number): void {
       insRimozione.run(r);
   })();
 }
-
-const day = (isoDay: string | null): string => {
-  if (isoDay === null) return NULL_JSON_DATE;
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
-};
 
 /** A list's value: null and "0" choose nothing; anything but a whole number matches nothing. */
 const listChoice = (v: string | null): number | null | false => {
@@ -278,7 +272,7 @@ export const wsAutoRimosse: ServiceModule = {
       }));
     });
 
-    webMethod(
+    searchMethod(
       app,
       'WS_AutoRimosse.asmx/GetAutoRimosse',
       [
@@ -288,26 +282,23 @@ export const wsAutoRimosse: ServiceModule = {
         ['dataAutoRimossaDa', 'date'],
         ['dataAutoRimossaA', 'date'],
       ],
-      (params) => {
-        const q = rimozioniQuery(params);
-        if (!q) return [];
-        const rows = statement(q.where).all(...q.args) as RimozioneOut[];
-        return rows.map((r) => ({
-          STATO: r.stato,
-          Targa: r.targa,
-          Data: day(r.data),
-          VIA: r.via,
-          Num: r.num,
-          ESP: r.esp,
-          DESCRIZIONE_MARCA: r.marca,
-          DESCRIZIONE_MODELLO: r.modello,
-          Motivazione: r.motivazione,
-          DataRil: day(r.data_ril),
-          Note: r.note,
-          Azienda: r.azienda,
-          Luogo: r.luogo,
-        }));
-      },
+      rimozioniQuery,
+      statement,
+      (r: RimozioneOut) => ({
+        STATO: r.stato,
+        Targa: r.targa,
+        Data: jsonDayOf(r.data),
+        VIA: r.via,
+        Num: r.num,
+        ESP: r.esp,
+        DESCRIZIONE_MARCA: r.marca,
+        DESCRIZIONE_MODELLO: r.modello,
+        Motivazione: r.motivazione,
+        DataRil: jsonDayOf(r.data_ril),
+        Note: r.note,
+        Azienda: r.azienda,
+        Luogo: r.luogo,
+      }),
     );
   },
 };

@@ -1,13 +1,8 @@
-import { CHASSIS_MAX, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
+import { itDate } from '../days';
+import { CREDENTIALS, officerMethod } from '../officer';
+import { CHASSIS_MAX, PLATE_MAX } from '../protocol';
 import type { ServiceModule } from './types';
-import {
-  checkOfficer,
-  ensureVehicleData,
-  findVehicle,
-  itDate,
-  registerTimestamp,
-  VEHICLE_TYPES,
-} from './vehicleData';
+import { ensureVehicleData, findVehicle, registerTimestamp, VEHICLE_TYPES } from './vehicleData';
 
 interface Theft {
   tipo_denuncia: string;
@@ -22,17 +17,13 @@ export const wsAutoRubate: ServiceModule = {
     const theftOf = ctx.db.prepare(
       'SELECT tipo_denuncia, luogo_denuncia, data_denuncia FROM thefts WHERE vehicle_id = ?',
     );
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_AutoRubate2.asmx/GetAutoRubate',
-      [
-        ['user', 'string', USER_MAX],
-        ['password', 'string', PASSWORD_MAX],
-        ['targa', 'string', PLATE_MAX],
-        ['telaio', 'string', CHASSIS_MAX],
-      ],
-      async ({ user, password, targa, telaio }) => {
-        await checkOfficer(ctx, user, password, 'AutoRubate');
+      'AutoRubate',
+      [...CREDENTIALS, ['targa', 'string', PLATE_MAX], ['telaio', 'string', CHASSIS_MAX]],
+      async ({ targa, telaio }) => {
         // With both given, both must belong to the same vehicle.
         const v = findVehicle(ctx.db, { targa, telaio });
         const theft = v && (theftOf.get(v.id) as Theft | undefined);

@@ -1,6 +1,8 @@
-import { jsonDay, PASSWORD_MAX, PLATE_MAX, USER_MAX, webMethod } from '../protocol';
+import { jsonDayOf } from '../days';
+import { CREDENTIALS, officerMethod } from '../officer';
+import { PLATE_MAX } from '../protocol';
 import type { ServiceModule } from './types';
-import { checkOfficer, ensureVehicleData, findVehicle } from './vehicleData';
+import { ensureVehicleData, findVehicle } from './vehicleData';
 
 export const wsFermiAmministrativi: ServiceModule = {
   name: 'WS_FermiAmministrativi',
@@ -10,16 +12,13 @@ export const wsFermiAmministrativi: ServiceModule = {
     const holdsOf = ctx.db.prepare(
       'SELECT data_notifica, entrata, id_pratica FROM holds WHERE vehicle_id = ? ORDER BY data_notifica DESC, id DESC',
     );
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_FermiAmministrativi.asmx/GetFermi',
-      [
-        ['user', 'string', USER_MAX],
-        ['password', 'string', PASSWORD_MAX],
-        ['numeroTarga', 'string', PLATE_MAX],
-      ],
-      async ({ user, password, numeroTarga }) => {
-        await checkOfficer(ctx, user, password, 'FermiAmministrativi');
+      'FermiAmministrativi',
+      [...CREDENTIALS, ['numeroTarga', 'string', PLATE_MAX]],
+      async ({ numeroTarga }) => {
         const v = findVehicle(ctx.db, { targa: numeroTarga });
         if (!v) return [];
         const rows = holdsOf.all(v.id) as Array<{
@@ -27,15 +26,12 @@ export const wsFermiAmministrativi: ServiceModule = {
           entrata: string;
           id_pratica: string;
         }>;
-        return rows.map((h) => {
-          const [y, m, d] = h.data_notifica.split('-').map(Number) as [number, number, number];
-          return {
-            IdPratica: h.id_pratica,
-            Targa: v.targa,
-            DataNotifica: jsonDay(y, m, d),
-            Entrata: h.entrata,
-          };
-        });
+        return rows.map((h) => ({
+          IdPratica: h.id_pratica,
+          Targa: v.targa,
+          DataNotifica: jsonDayOf(h.data_notifica),
+          Entrata: h.entrata,
+        }));
       },
     );
   },

@@ -5,7 +5,7 @@ import { buildHost } from '../app';
 import { readConfig } from '../config';
 import { wrap } from '../pdf';
 import { postJson, testHost } from '../testing';
-import { jsonTime } from './wsPraticheCommercio';
+import { jsonTime } from './praticheCommercio';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,4 +1,6 @@
-import { jsonDay, webMethod } from '../protocol';
+import { parseIso } from '../days';
+import { officerMethod } from '../officer';
+import { jsonDay } from '../protocol';
 import {
   birthplace,
   dayOf,
@@ -7,7 +9,6 @@ import {
   type LicenceRow,
   licenceOf,
   type PersonRow,
-  parseIso,
   personById,
   personFromQuery,
   type RegistryVehicle,
@@ -19,7 +20,7 @@ import {
   vehicleTypeName,
 } from './registryData';
 import type { ServiceModule } from './types';
-import { checkOfficer, romeDay, type VehicleType } from './vehicleData';
+import { romeDay, type VehicleType } from './vehicleData';
 
 /** The registry's own codes of the vehicle types the demo holds; the others find nothing. */
 const MCTC_TYPES: Readonly<Record<string, VehicleType>> = { '65': '1', '77': '4', '82': '2' };
@@ -134,9 +135,11 @@ export const wsMctc: ServiceModule = {
   name: 'WS_Mctc',
   seed: (db, _faker, scale) => ensureRegistryData(db, scale),
   register(app, ctx) {
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_Mctc.asmx/GetMctc',
+      'MCTC',
       [
         ['user', 'string'],
         ['password', 'string'],
@@ -144,8 +147,7 @@ export const wsMctc: ServiceModule = {
         ['TipoVeicolo', 'string'],
         ['ValoriCampi', 'string[]'],
       ],
-      async ({ user, password, TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        await checkOfficer(ctx, user, password, 'MCTC');
+      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
         const now = Date.now();
         if (TipoInterrogazione === '1') {
           const tipo = typeOf(MCTC_TYPES, TipoVeicolo);

@@ -1,8 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
-import { webMethod } from '../protocol';
-import { preparedPerWhere, Where } from '../search';
+import { preparedPerWhere, searchMethod, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -59,25 +59,19 @@ interface Ordinance {
   dimensione: number;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-const itDay = (isoDay: string): string => {
-  const [y, m, d] = isoDay.split('-');
-  return `${d}/${m}/${y}`;
-};
-
 /** The document of one ordinance: its number, date, type and subject on one page. */
 export function ordinanceDocument(o: Omit<Ordinance, 'dimensione'>): Buffer {
   return onePagePdf(`Ordinanza n. ${o.numero}/${o.anno}`, [
     { text: 'COMUNE DI ARVENNA', bold: true, size: 16 },
     { text: 'Corpo di Polizia Municipale', size: 12 },
     { text: `ORDINANZA N. ${o.numero}/${o.anno}`, bold: true, size: 14 },
-    { text: `Data: ${itDay(o.inizio)}` },
+    { text: `Data: ${itDate(o.inizio)}` },
     { text: `Tipologia: ${o.tipologia}` },
     { text: `Oggetto: ${o.titolo}`, bold: true },
     {
       text: o.scadenza
-        ? `La presente ordinanza è in vigore dal ${itDay(o.inizio)} al ${itDay(o.scadenza)}.`
-        : `La presente ordinanza è in vigore dal ${itDay(o.inizio)} fino a revoca.`,
+        ? `La presente ordinanza è in vigore dal ${itDate(o.inizio)} al ${itDate(o.scadenza)}.`
+        : `La presente ordinanza è in vigore dal ${itDate(o.inizio)} fino a revoca.`,
     },
     { text: 'Documento generato dal servizio dimostrativo: non ha valore legale.', size: 9 },
   ]);
@@ -139,8 +133,8 @@ function seed(db: Database, f: Faker, scale: number): void {
       anno,
       titolo: f.helpers.arrayElement(SUBJECTS[tipologia])(arvennaStreet(f)),
       tipologia,
-      inizio: iso(from),
-      scadenza: days === null ? null : iso(new Date(from.getTime() + days * 86_400_000)),
+      inizio: isoDay(from),
+      scadenza: days === null ? null : isoDay(new Date(from.getTime() + days * 86_400_000)),
     });
   }
   const insert = db.prepare(`
@@ -186,7 +180,7 @@ export const wsOrdinanze: ServiceModule = {
     );
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
-    webMethod(
+    searchMethod(
       app,
       'WS_OrdinanzeApp.asmx/GetOrdinanze',
       [
@@ -196,19 +190,18 @@ export const wsOrdinanze: ServiceModule = {
         ['DataScadDa', 'date'],
         ['DataScadA', 'date'],
       ],
-      (params) => {
-        const q = ordinanceQuery(params);
-        return (list(q.where).all(...q.args) as Ordinance[]).map((o) => ({
-          Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
-          DataInizioValidita: itDay(o.inizio),
-          DataScadenza: o.scadenza === null ? null : itDay(o.scadenza),
-          Tipologia: o.tipologia,
-          // Absolute, on the host's configured address: never on a Host header a caller sent.
-          UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
-          nomeFile: o.nome_file,
-          dimensioneFile: o.dimensione,
-        }));
-      },
+      ordinanceQuery,
+      list,
+      (o: Ordinance) => ({
+        Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
+        DataInizioValidita: itDate(o.inizio),
+        DataScadenza: o.scadenza === null ? null : itDate(o.scadenza),
+        Tipologia: o.tipologia,
+        // Absolute, on the host's configured address: never on a Host header a caller sent.
+        UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
+        nomeFile: o.nome_file,
+        dimensioneFile: o.dimensione,
+      }),
     );
 
     app.get(`/${DOCUMENTS_PATH}:file`, async (req, reply) => {

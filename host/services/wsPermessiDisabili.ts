@@ -1,15 +1,9 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import {
-  jsonDay,
-  NAME_MAX,
-  NULL_JSON_DATE,
-  NUMBER_MAX,
-  PLATE_MAX,
-  TAX_CODE_MAX,
-  webMethod,
-} from '../protocol';
-import { preparedPerWhere, Where, wholeNumberText } from '../search';
+import { addDays, isoDay, jsonDayOf } from '../days';
+import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
+import { preparedPerWhere, registerLowerText, searchMethod, Where } from '../search';
+import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
 const KINDS = ['CUDE PERMANENTE', 'CUDE TEMPORANEO', 'CUDE PROVVISORIO'] as const;
@@ -62,57 +56,21 @@ export const SHOWCASE_PERMITS: readonly Showcase[] = [
 
 export const PERMITS_PER_SCALE = 300;
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPRSTVWXYZ';
-const MONTHS = 'ABCDEHLMPRST';
 const TOWN_CODES = ['M999', 'M999', 'M999', 'F205', 'H501', 'A944', 'L219', 'F839', 'D612', 'G273'];
 
-const ODD: Record<string, number> = Object.fromEntries([
-  ...'0123456789'.split('').map((c, i) => [c, [1, 0, 5, 7, 9, 13, 15, 17, 19, 21][i]!]),
-  ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
-    .split('')
-    .map((c, i) => [
-      c,
-      [1, 0, 5, 7, 9, 13, 15, 17, 19, 21, 2, 4, 18, 20, 11, 3, 6, 8, 12, 14, 16, 10, 22, 25, 24, 23][i]!,
-    ]),
-] as Array<[string, number]>);
-const EVEN = (c: string): number => (c >= '0' && c <= '9' ? Number(c) : c.charCodeAt(0) - 65);
-
-const letters = (s: string): string =>
-  s
-    .normalize('NFD')
-    .replace(/[^A-Za-z]/g, '')
-    .toUpperCase();
-const consonants = (s: string): string => s.replace(/[AEIOU]/g, '');
-const vowels = (s: string): string => s.replace(/[^AEIOU]/g, '');
-
 /** A tax code built the way the national rules build it, check letter included. */
-export function codiceFiscale(
+export const codiceFiscale = (
   cognome: string,
   nome: string,
   born: Date,
   female: boolean,
   townCode: string,
-): string {
-  const sur = letters(cognome);
-  const name = letters(nome);
-  const part1 = `${consonants(sur)}${vowels(sur)}XXX`.slice(0, 3);
-  const nc = consonants(name);
-  const part2 = nc.length >= 4 ? `${nc[0]}${nc[2]}${nc[3]}` : `${nc}${vowels(name)}XXX`.slice(0, 3);
-  const yy = String(born.getUTCFullYear() % 100).padStart(2, '0');
-  const mm = MONTHS[born.getUTCMonth()]!;
-  const dd = String(born.getUTCDate() + (female ? 40 : 0)).padStart(2, '0');
-  const body = `${part1}${part2}${yy}${mm}${dd}${townCode}`;
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum += i % 2 === 0 ? ODD[body[i]!]! : EVEN(body[i]!);
-  return body + String.fromCharCode(65 + (sum % 26));
-}
+): string => taxCode(cognome, nome, female ? 'F' : 'M', born, { belfiore: townCode });
 
 function plate(f: Faker): string {
   const l = () => f.helpers.arrayElement(PLATE_LETTERS.split(''));
   return `${l()}${l()}${f.string.numeric(3)}${l()}${l()}`;
 }
-
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-const addDays = (d: Date, n: number): Date => new Date(d.getTime() + n * 86_400_000);
 
 interface PermitRow {
   stato: string;
@@ -137,7 +95,10 @@ function generate(f: Faker, count: number, today: string): PermitRow[] {
   const dates = (kind: string): { inizio: string; scadenza: string | null } => {
     const from = addDays(start, f.number.int({ min: 0, max: 9 * 365 }));
     const days = kind === 'CUDE PROVVISORIO' ? 90 : f.number.int({ min: 1, max: 5 }) * 365;
-    return { inizio: iso(from), scadenza: kind === 'CUDE PERMANENTE' ? null : iso(addDays(from, days)) };
+    return {
+      inizio: isoDay(from),
+      scadenza: kind === 'CUDE PERMANENTE' ? null : isoDay(addDays(from, days)),
+    };
   };
   for (const s of SHOWCASE_PERMITS) {
     const d = dates(s.tipo);
@@ -207,17 +168,11 @@ function seed(db: Database, f: Faker, scale: number): void {
     `INSERT INTO permessi_disabili (stato, targa, num_permesso, intestatario, cod_fiscale, descrizione, inizio, scadenza)
      VALUES (@stato, @targa, @num_permesso, @intestatario, @cod_fiscale, @descrizione, @inizio, @scadenza)`,
   );
-  const rows = generate(f, PERMITS_PER_SCALE * scale, iso(new Date()));
+  const rows = generate(f, PERMITS_PER_SCALE * scale, isoDay(new Date()));
   db.transaction(() => {
     for (const r of rows) insert.run(r);
   })();
 }
-
-const day = (isoDay: string | null): string => {
-  if (isoDay === null) return NULL_JSON_DATE;
-  const [y, m, d] = isoDay.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
-};
 
 /** Filled members narrow the search, all together; empty (or null) ones are left out. */
 export function permitQuery(p: {
@@ -228,12 +183,7 @@ export function permitQuery(p: {
 }): { where: string; args: unknown[] } | null {
   const w = new Where();
   if (p.targa) w.startsWith('targa', p.targa);
-  if (p.numeroPermesso) {
-    // A number field's text: a number that is not a whole one matches no permit.
-    const n = wholeNumberText(p.numeroPermesso);
-    if (n === null) return null;
-    w.add('num_permesso = ?', n);
-  }
+  if (!w.wholeNumbers([[p.numeroPermesso, 'num_permesso']])) return null;
   // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
   if (p.intestatario) w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
   if (p.cod_fiscale) w.contains('cod_fiscale', p.cod_fiscale);
@@ -244,9 +194,7 @@ export const wsPermessiDisabili: ServiceModule = {
   name: 'WS_PermessiDisabili',
   seed,
   register(app, { db }) {
-    db.function('lower_text', { deterministic: true }, (v: unknown) =>
-      typeof v === 'string' ? v.toLowerCase() : v,
-    );
+    registerLowerText(db);
     // Sixteen possible WHERE clauses, each built from fixed text only: prepare each once.
     const statement = preparedPerWhere(
       db,
@@ -254,7 +202,7 @@ export const wsPermessiDisabili: ServiceModule = {
         `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
            FROM permessi_disabili ${where} ORDER BY id`,
     );
-    webMethod(
+    searchMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',
       [
@@ -263,20 +211,17 @@ export const wsPermessiDisabili: ServiceModule = {
         ['intestatario', 'string', NAME_MAX],
         ['cod_fiscale', 'string', TAX_CODE_MAX],
       ],
-      (params) => {
-        const q = permitQuery(params);
-        if (!q) return [];
-        const rows = statement(q.where).all(...q.args) as Array<Omit<PermitRow, 'cod_fiscale'>>;
-        return rows.map((r) => ({
-          Stato_Perm: r.stato,
-          targa: r.targa,
-          NumPermesso: r.num_permesso,
-          intestatario: r.intestatario,
-          DescrizioneBreve: r.descrizione,
-          DataInizioValidita: day(r.inizio),
-          DataScadenza: day(r.scadenza),
-        }));
-      },
+      permitQuery,
+      statement,
+      (r: Omit<PermitRow, 'cod_fiscale'>) => ({
+        Stato_Perm: r.stato,
+        targa: r.targa,
+        NumPermesso: r.num_permesso,
+        intestatario: r.intestatario,
+        DescrizioneBreve: r.descrizione,
+        DataInizioValidita: jsonDayOf(r.inizio),
+        DataScadenza: jsonDayOf(r.scadenza),
+      }),
     );
   },
 };

@@ -1,7 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { webMethod } from '../protocol';
-import { preparedPerWhere, Where, wholeNumberText } from '../search';
+import { preparedPerWhere, searchMethod, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -152,15 +151,13 @@ export function buildingQuery(p: {
   if (p.intestatario) w.contains('intestatario_lc', p.intestatario.toLowerCase());
   if (p.ubicazione)
     w.contains("lower(ubicazione || ' ' || coalesce(civicoesponente, ''))", p.ubicazione.toLowerCase());
-  for (const [value, column] of [
-    [p.numeroFascicolo, 'fascicolo'],
-    [p.anno, 'annofasc'],
-  ] as const) {
-    if (!value) continue;
-    const n = wholeNumberText(value);
-    if (n === null) return null;
-    w.add(`${column} = ?`, n);
-  }
+  if (
+    !w.wholeNumbers([
+      [p.numeroFascicolo, 'fascicolo'],
+      [p.anno, 'annofasc'],
+    ])
+  )
+    return null;
   return { where: w.sql, args: w.args };
 }
 
@@ -172,7 +169,7 @@ export const wsPraticheEdilizia: ServiceModule = {
       db,
       (where) => `SELECT * FROM pratiche_edilizia ${where} ORDER BY annofasc DESC, fascicolo DESC`,
     );
-    webMethod(
+    searchMethod(
       app,
       'WS_Praticheedilizia.asmx/GetPraticheEdilizia',
       [
@@ -181,23 +178,21 @@ export const wsPraticheEdilizia: ServiceModule = {
         ['numeroFascicolo', 'string'],
         ['anno', 'string'],
       ],
-      (params) => {
-        const q = buildingQuery(params);
-        if (!q) return [];
-        return (list(q.where).all(...q.args) as Practice[]).map((r) => ({
-          des_prestazione: r.des_prestazione,
-          PROTOCOLLO: r.protocollo,
-          FASCICOLO: r.fascicolo,
-          ANNOFASC: r.annofasc,
-          INTESTATARIO: r.intestatario,
-          UBICAZIONE: r.ubicazione,
-          CIVICOESPONENTE: r.civicoesponente,
-          FASCANNO: r.fascanno,
-          OGGETTO: r.oggetto,
-          chiusura: r.chiusura,
-          DESCRIZIONE_STATO: r.descrizione_stato,
-        }));
-      },
+      buildingQuery,
+      list,
+      (r: Practice) => ({
+        des_prestazione: r.des_prestazione,
+        PROTOCOLLO: r.protocollo,
+        FASCICOLO: r.fascicolo,
+        ANNOFASC: r.annofasc,
+        INTESTATARIO: r.intestatario,
+        UBICAZIONE: r.ubicazione,
+        CIVICOESPONENTE: r.civicoesponente,
+        FASCANNO: r.fascanno,
+        OGGETTO: r.oggetto,
+        chiusura: r.chiusura,
+        DESCRIZIONE_STATO: r.descrizione_stato,
+      }),
     );
   },
 };

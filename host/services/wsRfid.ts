@@ -1,9 +1,10 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { isoDay, itDay } from '../days';
 import { webMethod } from '../protocol';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
-import { ensureVehicleData, itDay } from './vehicleData';
+import { ensureVehicleData } from './vehicleData';
 
 /**
  * Plates of the registries' vehicles that show each case (the README lists them). The seed
@@ -125,8 +126,6 @@ interface Owner {
   cognome: string;
 }
 
-const iso = (d: Date): string => d.toISOString().slice(0, 10);
-
 function permit(
   f: Faker,
   k: Kind,
@@ -139,7 +138,7 @@ function permit(
   const from = new Date(f.number.int({ min: Date.UTC(2023, 0, 1), max: Date.UTC(2026, 11, 1) }));
   const until = new Date(from.getTime() + k.days * 86_400_000);
   const odd = f.number.int(99);
-  const stato = odd < 3 ? 'REVOCATO' : odd < 6 ? 'SOSPESO' : iso(until) < today ? 'SCADUTO' : 'ATTIVO';
+  const stato = odd < 3 ? 'REVOCATO' : odd < 6 ? 'SOSPESO' : isoDay(until) < today ? 'SCADUTO' : 'ATTIVO';
   // A company's permit names the person who asked for it; a private one the first car's owner.
   const person = k.company
     ? { nome: f.person.firstName().toUpperCase(), cognome: f.person.lastName().toUpperCase() }
@@ -162,6 +161,25 @@ function permit(
     cognome: person.cognome,
     ente_societa: k.company ? f.company.name().toUpperCase() : null,
     ...contactOf(person.nome, person.cognome),
+  };
+}
+
+/** One address and one pair of phones per holder, whichever of their permits names them. */
+function contactBook(f: Faker): (nome: string, cognome: string) => Contact {
+  const contacts = new Map<string, Contact>();
+  return (nome, cognome) => {
+    const key = `${cognome}\u0000${nome}`;
+    let c = contacts.get(key);
+    if (!c) {
+      c = {
+        indirizzo: arvennaStreet(f),
+        num_civico: String(f.number.int({ min: 1, max: 120 })),
+        tel_fisso: f.number.int(99) < 45 ? `0543 ${f.string.numeric(6)}` : null,
+        mobile: f.number.int(99) < 85 ? `3${f.string.numeric(2)} ${f.string.numeric(7)}` : null,
+      };
+      contacts.set(key, c);
+    }
+    return c;
   };
 }
 
@@ -189,29 +207,28 @@ function seed(db: Database, f: Faker, scale: number): void {
        WHERE v.tipo IN ('1', '4') ORDER BY v.id`,
     )
     .all() as Owner[];
+  const rows = generatePermits(f, owners, ZTL_PERMITS_PER_SCALE * scale);
+  const insert = db.prepare(`INSERT INTO ztl_permessi
+    (codice, tipo, tag, descrizione, prescrizione, prescrizione_utente, giorni_zsc, scadenza, stato,
+     targa1, targa2, targa3, targa4, nome, cognome, ente_societa, indirizzo, num_civico, tel_fisso, mobile)
+    VALUES (@codice, @tipo, @tag, @descrizione, @prescrizione, @prescrizione_utente, @giorni_zsc,
+     @scadenza, @stato, @targa1, @targa2, @targa3, @targa4, @nome, @cognome, @ente_societa,
+     @indirizzo, @num_civico, @tel_fisso, @mobile)`);
+  db.transaction(() => {
+    for (const r of rows) insert.run(r);
+  })();
+}
+
+/** The showcase permits first, then permits of cars drawn from the registries' owners. */
+function generatePermits(f: Faker, owners: readonly Owner[], count: number): PermitRow[] {
   const byPlate = new Map(owners.map((o) => [o.targa, o]));
   const known = (plate: string): Owner => {
     const o = byPlate.get(plate);
     if (!o) throw new Error(`ZTL showcase plate ${plate} is no vehicle of the registries`);
     return o;
   };
-  const today = iso(new Date());
-  // One address and one pair of phones per holder, whichever of their permits names them.
-  const contacts = new Map<string, Contact>();
-  const contactOf = (nome: string, cognome: string): Contact => {
-    const key = `${cognome}\u0000${nome}`;
-    let c = contacts.get(key);
-    if (!c) {
-      c = {
-        indirizzo: arvennaStreet(f),
-        num_civico: String(f.number.int({ min: 1, max: 120 })),
-        tel_fisso: f.number.int(99) < 45 ? `0543 ${f.string.numeric(6)}` : null,
-        mobile: f.number.int(99) < 85 ? `3${f.string.numeric(2)} ${f.string.numeric(7)}` : null,
-      };
-      contacts.set(key, c);
-    }
-    return c;
-  };
+  const today = isoDay(new Date());
+  const contactOf = contactBook(f);
   const { severalPermits, familyCar, vans } = SHOWCASE_ZTL;
   const showcased = new Set<string>([severalPermits, familyCar, ...vans]);
   const rows: PermitRow[] = [];
@@ -226,7 +243,6 @@ function seed(db: Database, f: Faker, scale: number): void {
   add(kind('TEMPORANEO'), [severalPermits, ''], main);
 
   const pool = owners.filter((o) => !showcased.has(o.targa));
-  const count = ZTL_PERMITS_PER_SCALE * scale;
   while (rows.length < count) {
     const k = f.helpers.weightedArrayElement([
       { weight: 8, value: KINDS[0]! },
@@ -249,15 +265,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       cars[0]!,
     );
   }
-  const insert = db.prepare(`INSERT INTO ztl_permessi
-    (codice, tipo, tag, descrizione, prescrizione, prescrizione_utente, giorni_zsc, scadenza, stato,
-     targa1, targa2, targa3, targa4, nome, cognome, ente_societa, indirizzo, num_civico, tel_fisso, mobile)
-    VALUES (@codice, @tipo, @tag, @descrizione, @prescrizione, @prescrizione_utente, @giorni_zsc,
-     @scadenza, @stato, @targa1, @targa2, @targa3, @targa4, @nome, @cognome, @ente_societa,
-     @indirizzo, @num_civico, @tel_fisso, @mobile)`);
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  return rows;
 }
 
 export const wsRfid: ServiceModule = {

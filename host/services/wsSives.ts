@@ -1,10 +1,10 @@
-import { PASSWORD_MAX, PLATE_MAX, TYPE_MAX, USER_MAX, webMethod } from '../protocol';
+import { itDate } from '../days';
+import { CREDENTIALS, officerMethod } from '../officer';
+import { PLATE_MAX, TYPE_MAX } from '../protocol';
 import type { ServiceModule } from './types';
 import {
-  checkOfficer,
   ensureVehicleData,
   findVehicle,
-  itDate,
   SAMPLE_VEHICLE,
   type SeizureFile,
   sampleSeizureFile,
@@ -68,17 +68,13 @@ export const wsSives: ServiceModule = {
   seed: (db, _faker, scale) => ensureVehicleData(db, scale),
   register(app, ctx) {
     const seizureOf = ctx.db.prepare('SELECT file FROM seizures WHERE vehicle_id = ?');
-    webMethod(
+    officerMethod(
       app,
+      ctx,
       'WS_Sives.asmx/GetSives',
-      [
-        ['user', 'string', USER_MAX],
-        ['password', 'string', PASSWORD_MAX],
-        ['TipoVeicolo', 'string', TYPE_MAX],
-        ['Targa', 'string', PLATE_MAX],
-      ],
-      async ({ user, password, TipoVeicolo, Targa }) => {
-        await checkOfficer(ctx, user, password, 'Sives');
+      'Sives',
+      [...CREDENTIALS, ['TipoVeicolo', 'string', TYPE_MAX], ['Targa', 'string', PLATE_MAX]],
+      async ({ TipoVeicolo, Targa }) => {
         // An empty type asks for every type.
         const v = findVehicle(ctx.db, { targa: Targa, tipo: TipoVeicolo });
         const row = v && (seizureOf.get(v.id) as { file: string } | undefined);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NULL_JSON_DATE } from '../protocol';
-import { postJson, testHost } from '../testing';
-import { ARVENNA_STREETS } from './streets';
-import { addressKey, FILES_PER_SCALE, KINDS, SIGNS_PER_SCALE } from './wsOccupazioneSuoloPubblico';
+import { NULL_JSON_DATE } from '../../protocol';
+import { postJson, testHost } from '../../testing';
+import { ARVENNA_STREETS } from '../streets';
+import { addressKey, FILES_PER_SCALE, KINDS, SIGNS_PER_SCALE } from '.';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,9 +1,6 @@
+// Commerce practices: their opening hours and holders, the showcase practices and the generated ones.
 import type { Faker } from '@faker-js/faker';
-import type { Database } from 'better-sqlite3';
-import { jsonDate, NULL_JSON_DATE, webMethod } from '../protocol';
-import { preparedPerWhere, Where, wholeNumberText } from '../search';
-import { arvennaStreet } from './streets';
-import type { ServiceModule } from './types';
+import { arvennaStreet } from '../streets';
 
 export const PRACTICES_PER_SCALE = 160;
 
@@ -18,7 +15,7 @@ const PRESTAZIONI = [
 const DAYS = ['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica'] as const;
 const ROLES = ['TITOLARE', 'LEGALE RAPPRESENTANTE', 'PREPOSTO', 'SOCIO', 'DELEGATO ALLA SOMMINISTRAZIONE'];
 
-type Day = {
+export type Day = {
   desc_gg: string;
   apertura: 0 | 1 | null;
   dalle_am: string | null;
@@ -26,9 +23,9 @@ type Day = {
   dalle_pm: string | null;
   alle_pm: string | null;
 };
-type Holder = { desc_anag: string; titolare: string };
+export type Holder = { desc_anag: string; titolare: string };
 
-interface Practice {
+export interface Practice {
   numero_fascicolo: number;
   protocollo: number;
   desc_stato: string;
@@ -196,7 +193,7 @@ export const SHOWCASE_PRACTICES: readonly Practice[] = [
 
 const round = (n: number): number => Math.round(n * 4) / 4;
 
-function generated(f: Faker, numero: number, protocollo: number): Practice {
+export function generated(f: Faker, numero: number, protocollo: number): Practice {
   const food = f.datatype.boolean(0.45);
   const nonFood = !food || f.datatype.boolean(0.5);
   const alimentare_mq = food
@@ -276,180 +273,3 @@ function generated(f: Faker, numero: number, protocollo: number): Practice {
     holders,
   };
 }
-
-function seed(db: Database, f: Faker, scale: number): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS pratiche_commercio (
-      id_ult INTEGER PRIMARY KEY,
-      numero_fascicolo INTEGER NOT NULL,
-      protocollo INTEGER NOT NULL,
-      desc_stato TEXT, des_prestazione TEXT,
-      insegna TEXT, insegna_lc TEXT,
-      via TEXT NOT NULL, num_civico, esp TEXT,
-      des_attivita TEXT,
-      alimentare TEXT, alimentare_mq REAL, non_alimentare TEXT, non_alimentare_mq REAL,
-      mq_speciali REAL, ingombranti INTEGER, parafarmaceutici INTEGER,
-      mq_totale REAL, mq_interna REAL, mq_esterna_pubblica REAL, mq_esterna_privata REAL,
-      attivita TEXT
-    );
-    CREATE TABLE IF NOT EXISTS orari_commercio (
-      id_ult INTEGER NOT NULL, ord INTEGER NOT NULL, desc_gg TEXT, apertura INTEGER,
-      dalle_am TEXT, alle_am TEXT, dalle_pm TEXT, alle_pm TEXT,
-      PRIMARY KEY (id_ult, ord)
-    );
-    CREATE TABLE IF NOT EXISTS anagrafiche_commercio (
-      id_ult INTEGER NOT NULL, ord INTEGER NOT NULL, desc_anag TEXT, titolare TEXT,
-      PRIMARY KEY (id_ult, ord)
-    );
-  `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM pratiche_commercio').get() as { n: number };
-  if (has.n > 0) return;
-  const practices: Practice[] = [...SHOWCASE_PRACTICES];
-  let numero = 2000;
-  while (practices.length < PRACTICES_PER_SCALE * scale) {
-    numero += f.number.int({ min: 1, max: 9 });
-    practices.push(generated(f, numero, 50_000 + practices.length * 3));
-  }
-  const insert = db.prepare(`
-    INSERT INTO pratiche_commercio (id_ult, numero_fascicolo, protocollo, desc_stato, des_prestazione,
-      insegna, insegna_lc, via, num_civico, esp, des_attivita, alimentare, alimentare_mq, non_alimentare,
-      non_alimentare_mq, mq_speciali, ingombranti, parafarmaceutici, mq_totale, mq_interna,
-      mq_esterna_pubblica, mq_esterna_privata, attivita)
-    VALUES (@id_ult, @numero_fascicolo, @protocollo, @desc_stato, @des_prestazione, @insegna, @insegna_lc,
-      @via, @num_civico, @esp, @des_attivita, @alimentare, @alimentare_mq, @non_alimentare,
-      @non_alimentare_mq, @mq_speciali, @ingombranti, @parafarmaceutici, @mq_totale, @mq_interna,
-      @mq_esterna_pubblica, @mq_esterna_privata, @attivita)`);
-  const insertDay = db.prepare(
-    `INSERT INTO orari_commercio VALUES (@id_ult, @ord, @desc_gg, @apertura, @dalle_am, @alle_am, @dalle_pm, @alle_pm)`,
-  );
-  const insertHolder = db.prepare(
-    'INSERT INTO anagrafiche_commercio VALUES (@id_ult, @ord, @desc_anag, @titolare)',
-  );
-  // Showcase practices spread through the list rather than at its head.
-  const order = f.helpers.shuffle(practices);
-  db.transaction(() => {
-    order.forEach((p, i) => {
-      const id_ult = 40_000 + i * 7;
-      const { days, holders, ...row } = p;
-      insert.run({ ...row, id_ult, insegna_lc: p.insegna?.toLowerCase() ?? null });
-      days.forEach((d, ord) => {
-        insertDay.run({ ...d, id_ult, ord });
-      });
-      holders.forEach((h, ord) => {
-        insertHolder.run({ ...h, id_ult, ord });
-      });
-    });
-  })();
-}
-
-/**
- * A time of day, sent on the day of the request so that the client's reading (its zone's offset
- * now, plus two hours) shows this very time on any device: the host sends the time less two hours.
- */
-export function jsonTime(hhmm: string | null, now: Date): string {
-  if (hhmm === null) return NULL_JSON_DATE;
-  const [h, m] = hhmm.split(':').map(Number) as [number, number];
-  return jsonDate(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h - 2, m));
-}
-
-const _wholeNumber = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
-
-/** Filled members narrow the search, all together; empty ones are left out. */
-export function practiceQuery(p: {
-  NumeroFascicolo: string | null;
-  Protocollo: string | null;
-  IndirizzoEsercente: string | null;
-  Insegna: string | null;
-}): { where: string; args: unknown[] } | null {
-  const w = new Where();
-  for (const [value, column] of [
-    [p.NumeroFascicolo, 'numero_fascicolo'],
-    [p.Protocollo, 'protocollo'],
-  ] as const) {
-    if (!value) continue;
-    const n = wholeNumberText(value);
-    if (n === null) return null;
-    w.add(`${column} = ?`, n);
-  }
-  // The street and its number as one line, as an officer reads it off a shop front.
-  if (p.IndirizzoEsercente)
-    w.contains("lower(via || ' ' || num_civico || coalesce(esp, ''))", p.IndirizzoEsercente.toLowerCase());
-  if (p.Insegna) w.contains('insegna_lc', p.Insegna.toLowerCase());
-  return { where: w.sql, args: w.args };
-}
-
-interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
-  id_ult: number;
-}
-
-export const wsPraticheCommercio: ServiceModule = {
-  name: 'WS_Pratichecommercio',
-  seed,
-  register(app, { db }) {
-    const list = preparedPerWhere(
-      db,
-      (where) => `SELECT * FROM pratiche_commercio ${where} ORDER BY numero_fascicolo DESC`,
-    );
-    const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
-    const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
-
-    webMethod(
-      app,
-      'WS_Pratichecommercio.asmx/GetPraticheCommercio3',
-      [
-        ['NumeroFascicolo', 'string'],
-        ['Protocollo', 'string'],
-        ['IndirizzoEsercente', 'string'],
-        ['Insegna', 'string'],
-      ],
-      (params) => {
-        const q = practiceQuery(params);
-        if (!q) return [];
-        return (list(q.where).all(...q.args) as PracticeRow[]).map((r) => ({
-          ID_ULT: r.id_ult,
-          NUMERO_FASCICOLO: r.numero_fascicolo,
-          PROTOCOLLO: r.protocollo,
-          DESC_STATO: r.desc_stato,
-          des_prestazione: r.des_prestazione,
-          insegna: r.insegna,
-          M1_VIA_DESC: r.via,
-          NUM_CIVICO: r.num_civico,
-          ESP: r.esp,
-          DES_ATTIVITA: r.des_attivita,
-          ALIMENTARE: r.alimentare,
-          ALIMENTARE_MQ: r.alimentare_mq,
-          NON_ALIMENTARE: r.non_alimentare,
-          NON_ALIMENTARE_MQ: r.non_alimentare_mq,
-          MQ_SPECIALI: r.mq_speciali,
-          INGOMBRANTI: r.ingombranti,
-          PARAFARMACEUTICI: r.parafarmaceutici,
-          MQ_TOTALE: r.mq_totale,
-          MQ_INTERNA: r.mq_interna,
-          MQ_ESTERNA_PUBBLICA: r.mq_esterna_pubblica,
-          MQ_ESTERNA_PRIVATA: r.mq_esterna_privata,
-          attivita: r.attivita,
-        }));
-      },
-    );
-
-    webMethod(app, 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio', [['idUlt', 'int']], ({ idUlt }) => {
-      const now = new Date();
-      return (daysOf.all(idUlt) as Day[]).map((d) => ({
-        DESC_GG: d.desc_gg,
-        APERTURA: d.apertura === null ? null : d.apertura === 1,
-        DALLE_AM: jsonTime(d.dalle_am, now),
-        ALLE_AM: jsonTime(d.alle_am, now),
-        DALLE_PM: jsonTime(d.dalle_pm, now),
-        ALLE_PM: jsonTime(d.alle_pm, now),
-      }));
-    });
-
-    webMethod(
-      app,
-      'WS_Pratichecommercio.asmx/GetAnagrafichePraticheCommercio',
-      [['ultimo', 'int']],
-      ({ ultimo }) =>
-        (holdersOf.all(ultimo) as Holder[]).map((h) => ({ DESC_ANAG: h.desc_anag, TITOLARE: h.titolare })),
-    );
-  },
-};

@@ -1,0 +1,122 @@
+import type { FastifyInstance } from 'fastify';
+import { jsonDayOf } from '../../days';
+import { webMethod } from '../../protocol';
+import { preparedPerWhere, searchMethod, Where } from '../../search';
+import type { ServiceContext } from '../types';
+import type { AnimalRow } from './data';
+
+/** A list's value as sent: a whole number, or nothing to match. */
+const listValue = (s: string | null): number | null => (s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null);
+
+/**
+ * The species (none sent: any), the breed ("0" or none sent: any), then typed texts: names by any
+ * part, tattoo and microchip by their start.
+ */
+export function animalQuery(p: {
+  specie: string | null;
+  razza: string | null;
+  nomeanimale: string | null;
+  tatuaggio: string | null;
+  microchip: string | null;
+  cognomePadrone: string | null;
+  nomePadrone: string | null;
+}): { where: string; args: unknown[] } | null {
+  const w = new Where();
+  if (p.specie !== null && p.specie !== '') {
+    const s = listValue(p.specie);
+    if (s === null) return null;
+    w.add('a.specie = ?', s);
+  }
+  if (p.razza !== null && p.razza !== '' && p.razza !== '0') {
+    const r = listValue(p.razza);
+    if (r === null) return null;
+    w.add('a.razza = ?', r);
+  }
+  w.typed([
+    ['a.nome', p.nomeanimale, 'contains'],
+    ['a.tatuaggio', p.tatuaggio, 'startsWith'],
+    ['a.micro', p.microchip, 'startsWith'],
+    ['r.cognome', p.cognomePadrone, 'contains'],
+    ['r.nome', p.nomePadrone, 'contains'],
+  ]);
+  return { where: w.sql, args: w.args };
+}
+
+interface AnimalJoined extends AnimalRow {
+  specie_nome: string;
+  razza_nome: string;
+  cognome: string;
+  nome_padrone: string;
+  cf: string;
+  indirizzo: string;
+  civico: string;
+  barrato: string | null;
+}
+
+/** The animal register writes "-" for a house number without a suffix. */
+const suffix = (b: string | null): string => (b === null || b === '' || b === '999' ? '-' : b);
+
+export function animalRecord(a: AnimalJoined) {
+  return {
+    NomeAnimale: a.nome,
+    TIPO_ANIMALE: a.specie_nome,
+    RAZZA: a.razza_nome,
+    colore: a.colore,
+    sesso: a.sesso,
+    taglia: a.taglia,
+    Tatuaggio: a.tatuaggio,
+    MICRO: a.micro,
+    DataApplicazioneMicrochip: jsonDayOf(a.data_micro),
+    muso: a.muso,
+    orecchie: a.orecchie,
+    pelo: a.pelo,
+    macchie: a.macchie,
+    coda: a.coda,
+    segni_particolari: a.segni,
+    Data_Iscrizione: jsonDayOf(a.iscrizione),
+    DataSmarrimento: jsonDayOf(a.smarrimento),
+    DataMorte: jsonDayOf(a.morte),
+    cognome: a.cognome,
+    nome: a.nome_padrone,
+    CODICEFISCALE: a.cf,
+    comune: 'ARVENNA',
+    indirizzo: a.indirizzo,
+    DES_NUM_CIVICO: a.civico,
+    DES_INDIR_BARRATO: suffix(a.barrato),
+    Mail: a.mail,
+    Telefono: a.telefono,
+    Cellulare: a.cellulare,
+  };
+}
+
+export function register(app: FastifyInstance, { db }: ServiceContext): void {
+  const species = db.prepare('SELECT id AS idSpecie, nome AS specie FROM specie ORDER BY id');
+  const breeds = db.prepare('SELECT id AS idSpecie, nome AS razza FROM razze WHERE specie = ? ORDER BY nome');
+  const search = preparedPerWhere(
+    db,
+    (where) =>
+      `SELECT a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
+                  r.cf, r.indirizzo, r.civico, r.barrato
+           FROM animali a JOIN specie s ON s.id = a.specie JOIN razze z ON z.id = a.razza
+           JOIN residenti r ON r.id = a.owner_id ${where} ORDER BY a.id`,
+  );
+  // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
+  webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
+  webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));
+  searchMethod(
+    app,
+    'WS_Animali.asmx/GetAnimali',
+    [
+      ['specie', 'string'],
+      ['razza', 'string'],
+      ['nomeanimale', 'string'],
+      ['tatuaggio', 'string'],
+      ['microchip', 'string'],
+      ['cognomePadrone', 'string'],
+      ['nomePadrone', 'string'],
+    ],
+    animalQuery,
+    search,
+    animalRecord,
+  );
+}

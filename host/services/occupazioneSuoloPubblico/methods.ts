@@ -1,0 +1,178 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { jsonDayOf } from '../../days';
+import { webMethod } from '../../protocol';
+import { preparedPerWhere, registerLowerText, type SearchQuery, searchMethod, Where } from '../../search';
+import type { ServiceContext } from '../types';
+import { type FileRow, KINDS, type PhaseRow } from './files';
+import { addressKey, type SignRow } from './signs';
+
+/** A file's numbers go out as numbers when they are whole ones, as the register's text otherwise. */
+const numberOrText = (s: string | null): number | string | null =>
+  s !== null && /^\d+$/.test(s) ? Number(s) : s;
+
+/** Filled members narrow the search together; empty ones are left out. Null: nothing can match. */
+export function signQuery(p: {
+  numeroCartello: string | null;
+  intestatario: string | null;
+  indirizzo: string | null;
+}): SearchQuery {
+  const w = new Where();
+  const numero = p.numeroCartello?.trim() ?? '';
+  if (numero) {
+    if (!/^\d{1,9}$/.test(numero)) return null;
+    w.clauses.push('num_cartello = ?');
+    w.args.push(Number(numero));
+  }
+  if (p.intestatario) {
+    w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
+  }
+  const key = p.indirizzo ? addressKey(p.indirizzo) : '';
+  if (key) {
+    w.contains('indirizzo_key', key);
+  }
+  return { where: w.sql, args: w.args };
+}
+
+export function fileQuery(p: {
+  tipoProcedimento: string | null;
+  fascicolo: string | null;
+  titolare: string | null;
+  dataDa: string | null;
+  dataA: string | null;
+  indirizzo: string | null;
+}): SearchQuery {
+  const w = new Where();
+  if (p.tipoProcedimento) {
+    if (!/^\d{1,9}$/.test(p.tipoProcedimento)) return null;
+    w.clauses.push('cod_procedimento = ?');
+    w.args.push(Number(p.tipoProcedimento));
+  }
+  const fascicolo = p.fascicolo?.trim() ?? '';
+  if (fascicolo) {
+    w.clauses.push('lower(fascicolo) = ?');
+    w.args.push(fascicolo.toLowerCase());
+  }
+  if (p.titolare) {
+    w.contains('lower_text(intestatario)', p.titolare.toLowerCase());
+  }
+  // The periods that overlap the one asked for; a permanent occupation has no end. Days come
+  // checked by their parameter kind.
+  if (p.dataDa) {
+    w.clauses.push('(al IS NULL OR al >= ?)');
+    w.args.push(p.dataDa);
+  }
+  if (p.dataA) {
+    w.clauses.push('dal <= ?');
+    w.args.push(p.dataA);
+  }
+  if (p.indirizzo) {
+    w.contains('lower_text(ubicazione)', p.indirizzo.toLowerCase());
+  }
+  return { where: w.sql, args: w.args };
+}
+
+const WS = 'WS_OccupazioneSuoloPubblico.asmx';
+
+function registerSigns(app: FastifyInstance, db: Database): void {
+  const signsWhere = preparedPerWhere(
+    db,
+    (w) =>
+      `SELECT num_cartello, intestatario, via, civico, esp, stato, w, h FROM passi_carrai ${w} ORDER BY via, civico, num_cartello`,
+  );
+  searchMethod(
+    app,
+    `${WS}/GetPassiCarrai`,
+    [
+      ['numeroCartello', 'string'],
+      ['intestatario', 'string'],
+      ['indirizzo', 'string'],
+    ],
+    signQuery,
+    signsWhere,
+    (r: SignRow) => ({
+      NUM_CARTELLO: r.num_cartello,
+      INTESTATARIO: r.intestatario,
+      M1_VIA_DESC: r.via,
+      NUM_CIVICO: r.civico,
+      ESP: r.esp,
+      DESC_STATO: r.stato,
+      AREA_ROUND: Math.round(r.w * r.h),
+      W_PASSO: r.w,
+      H_PASSO: r.h,
+    }),
+  );
+}
+
+function registerFiles(app: FastifyInstance, db: Database): void {
+  const kinds = [...KINDS].sort((a, b) => a.nome.localeCompare(b.nome, 'it'));
+  webMethod(app, `${WS}/GetTipiProcedimenti`, [], () =>
+    kinds.map((k) => ({ COD_PROCEDIMENTO: k.cod, PROCEDIMENTO: k.nome })),
+  );
+
+  const names = new Map(KINDS.map((k) => [k.cod, k.nome]));
+  const filesWhere = preparedPerWhere(
+    db,
+    (w) => `SELECT * FROM occupazioni ${w} ORDER BY anno DESC, dal DESC, id`,
+  );
+  searchMethod(
+    app,
+    `${WS}/GetOccupazioniSuoloPubblicoLista`,
+    [
+      ['tipoProcedimento', 'string'],
+      ['fascicolo', 'string'],
+      ['titolare', 'string'],
+      ['dataDa', 'date'],
+      ['dataA', 'date'],
+      ['indirizzo', 'string'],
+    ],
+    fileQuery,
+    filesWhere,
+    (r: Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }) => ({
+      ANNO: r.anno,
+      FASCICOLO: numberOrText(r.fascicolo),
+      PROTOCOLLO: numberOrText(r.protocollo),
+      INTESTATARIO: r.intestatario,
+      UBICAZIONE: r.ubicazione,
+      PROCEDIMENTO: names.get(r.cod_procedimento) ?? '',
+      Dal: jsonDayOf(r.dal),
+      Al: jsonDayOf(r.al),
+      DIMENSIONI_X: r.dim_x,
+      DIMENSIONI_Y: r.dim_y,
+      METRIQ: r.metriq,
+      MOTIVO_OCCUPAZIONE: r.motivo,
+      TIPO_OCCUPAZIONE: r.tipo,
+    }),
+  );
+
+  const phasesOfFile = db.prepare(
+    `SELECT p.fase, p.inizio, p.fine, p.esito FROM occupazioni_fasi p
+       JOIN occupazioni o ON o.id = p.occupazione_id
+       WHERE o.fascicolo = ? AND o.protocollo = ? ORDER BY o.id, p.ord`,
+  );
+  webMethod(
+    app,
+    `${WS}/GetOccupazioniSuoloPubblicoDetail`,
+    [
+      ['fascicolo', 'int'],
+      ['protocollo', 'int'],
+    ],
+    ({ fascicolo, protocollo }) => {
+      const rows = phasesOfFile.all(String(fascicolo), String(protocollo)) as PhaseRow[];
+      return rows.map((p) => ({
+        FASE: p.fase,
+        DATA_INIZIO_FASE: jsonDayOf(p.inizio),
+        DATA_FINE_FASE: jsonDayOf(p.fine),
+        ESITO: p.esito,
+        // The outcome is given on the day the phase ends.
+        DATA_ESITO: jsonDayOf(p.esito === null ? null : p.fine),
+      }));
+    },
+  );
+}
+
+export function register(app: FastifyInstance, { db }: ServiceContext): void {
+  registerLowerText(db);
+  registerSigns(app, db);
+  registerFiles(app, db);
+}

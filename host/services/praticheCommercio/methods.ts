@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { jsonDate, NULL_JSON_DATE, webMethod } from '../../protocol';
+import { preparedPerWhere, searchMethod, Where } from '../../search';
+import type { ServiceContext } from '../types';
+import type { Day, Holder, Practice } from './data';
+
+/**
+ * A time of day, sent on the day of the request so that the client's reading (its zone's offset
+ * now, plus two hours) shows this very time on any device: the host sends the time less two hours.
+ */
+export function jsonTime(hhmm: string | null, now: Date): string {
+  if (hhmm === null) return NULL_JSON_DATE;
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  return jsonDate(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h - 2, m));
+}
+
+/** Filled members narrow the search, all together; empty ones are left out. */
+export function practiceQuery(p: {
+  NumeroFascicolo: string | null;
+  Protocollo: string | null;
+  IndirizzoEsercente: string | null;
+  Insegna: string | null;
+}): { where: string; args: unknown[] } | null {
+  const w = new Where();
+  if (
+    !w.wholeNumbers([
+      [p.NumeroFascicolo, 'numero_fascicolo'],
+      [p.Protocollo, 'protocollo'],
+    ])
+  )
+    return null;
+  // The street and its number as one line, as an officer reads it off a shop front.
+  if (p.IndirizzoEsercente)
+    w.contains("lower(via || ' ' || num_civico || coalesce(esp, ''))", p.IndirizzoEsercente.toLowerCase());
+  if (p.Insegna) w.contains('insegna_lc', p.Insegna.toLowerCase());
+  return { where: w.sql, args: w.args };
+}
+
+interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
+  id_ult: number;
+}
+
+export function register(app: FastifyInstance, { db }: ServiceContext): void {
+  const list = preparedPerWhere(
+    db,
+    (where) => `SELECT * FROM pratiche_commercio ${where} ORDER BY numero_fascicolo DESC`,
+  );
+  const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
+  const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
+
+  searchMethod(
+    app,
+    'WS_Pratichecommercio.asmx/GetPraticheCommercio3',
+    [
+      ['NumeroFascicolo', 'string'],
+      ['Protocollo', 'string'],
+      ['IndirizzoEsercente', 'string'],
+      ['Insegna', 'string'],
+    ],
+    practiceQuery,
+    list,
+    (r: PracticeRow) => ({
+      ID_ULT: r.id_ult,
+      NUMERO_FASCICOLO: r.numero_fascicolo,
+      PROTOCOLLO: r.protocollo,
+      DESC_STATO: r.desc_stato,
+      des_prestazione: r.des_prestazione,
+      insegna: r.insegna,
+      M1_VIA_DESC: r.via,
+      NUM_CIVICO: r.num_civico,
+      ESP: r.esp,
+      DES_ATTIVITA: r.des_attivita,
+      ALIMENTARE: r.alimentare,
+      ALIMENTARE_MQ: r.alimentare_mq,
+      NON_ALIMENTARE: r.non_alimentare,
+      NON_ALIMENTARE_MQ: r.non_alimentare_mq,
+      MQ_SPECIALI: r.mq_speciali,
+      INGOMBRANTI: r.ingombranti,
+      PARAFARMACEUTICI: r.parafarmaceutici,
+      MQ_TOTALE: r.mq_totale,
+      MQ_INTERNA: r.mq_interna,
+      MQ_ESTERNA_PUBBLICA: r.mq_esterna_pubblica,
+      MQ_ESTERNA_PRIVATA: r.mq_esterna_privata,
+      attivita: r.attivita,
+    }),
+  );
+
+  webMethod(app, 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio', [['idUlt', 'int']], ({ idUlt }) => {
+    const now = new Date();
+    return (daysOf.all(idUlt) as Day[]).map((d) => ({
+      DESC_GG: d.desc_gg,
+      APERTURA: d.apertura === null ? null : d.apertura === 1,
+      DALLE_AM: jsonTime(d.dalle_am, now),
+      ALLE_AM: jsonTime(d.alle_am, now),
+      DALLE_PM: jsonTime(d.dalle_pm, now),
+      ALLE_PM: jsonTime(d.alle_pm, now),
+    }));
+  });
+
+  webMethod(
+    app,
+    'WS_Pratichecommercio.asmx/GetAnagrafichePraticheCommercio',
+    [['ultimo', 'int']],
+    ({ ultimo }) =>
+      (holdersOf.all(ultimo) as Holder[]).map((h) => ({ DESC_ANAG: h.desc_anag, TITOLARE: h.titolare })),
+  );
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+import { jsonDayOf } from '../../days';
+import { portrait } from '../../jpeg';
+import { webMethod } from '../../protocol';
+import { preparedPerWhere, searchMethod, upperText, Where } from '../../search';
+import type { ServiceContext } from '../types';
+import type { ResidentRow } from './data';
+
+/** The record as the registry's web method answers it. */
+export function residentRecord(r: ResidentRow) {
+  return {
+    DES_NOME: r.nome,
+    DES_COGNOME: r.cognome,
+    IND_SESSO: r.sesso,
+    DAT_NASCITA: jsonDayOf(r.nascita),
+    COMUNE_NASCITA: r.comune_nascita,
+    COD_FISCALE: r.cf,
+    SIG_STATOCIV: r.stato_civ,
+    DES_COGNOME_CONIUGE: r.coniuge_cognome,
+    DES_NOME_CONIUGE: r.coniuge_nome,
+    CF_coniuge: r.coniuge_cf,
+    DAT_MATRIMONIO: jsonDayOf(r.matrimonio),
+    INDIRIZZO: r.indirizzo,
+    DES_NUM_CIVICO: r.civico,
+    DES_INDIR_BARRATO: r.barrato,
+    Cap: r.cap,
+    DES_CITTADINANZA: r.cittadinanza,
+    CARTA_IDENTITA_ELETTRONICA: r.cie_elettronica,
+    CARTA_IDENTITA_LETTERA: r.cie_lettera,
+    // The registry keeps electronic card numbers as numbers, paper ones as texts.
+    CARTA_IDENTITA_NUM: r.cie_num !== null && r.cie_elettronica === 1 ? Number(r.cie_num) : r.cie_num,
+    CARTA_IDENTITA_RIL: jsonDayOf(r.cie_ril),
+    CARTA_IDENTITA_SCAD: jsonDayOf(r.cie_scad),
+    PADRE: r.padre,
+    CF_Padre: r.cf_padre,
+    MADRE: r.madre,
+    CF_Madre: r.cf_madre,
+  };
+}
+
+/** Filled members narrow the search, all together: names and address by any part, tax code by its start. */
+export function residentQuery(p: {
+  nome: string | null;
+  cognome: string | null;
+  CF: string | null;
+  indirizzo: string | null;
+}): { where: string; args: string[] } {
+  const w = new Where();
+  w.typed([
+    ['cognome', p.cognome, 'contains'],
+    ['nome', p.nome, 'contains'],
+    ['cf', p.CF, 'startsWith'],
+    // The street by any part; "ROMA 12" finds the house number too.
+    ["indirizzo || ' ' || civico", p.indirizzo, 'contains'],
+  ]);
+  return { where: w.sql, args: w.args as string[] };
+}
+
+/** The photograph's file name of an electronic card, or null for anything else. */
+const PHOTO_FILE = /^([A-Z]{1,4})(\d{1,12})_1\.jpg$/;
+
+export function register(app: FastifyInstance, { db }: ServiceContext): void {
+  const search = preparedPerWhere(
+    db,
+    (where) => `SELECT * FROM residenti ${where} ORDER BY cognome, nome, id`,
+  );
+  const byCf = db.prepare('SELECT * FROM residenti WHERE cf = ?');
+  searchMethod(
+    app,
+    'WS_Residenti.asmx/GetAnagraficheFromOracle',
+    [
+      ['nome', 'string'],
+      ['cognome', 'string'],
+      ['CF', 'string'],
+      ['indirizzo', 'string'],
+    ],
+    residentQuery,
+    search,
+    residentRecord,
+  );
+  webMethod(app, 'WS_Residenti.asmx/GetAnagraficaByCfFromOracle', [['CF', 'string']], ({ CF }) => {
+    const cf = upperText(CF);
+    if (cf === '') return [];
+    return (byCf.all(cf) as ResidentRow[]).map(residentRecord);
+  });
+}
+
+/** The photographs of electronic identity cards, on the registry office's photo server. */
+export function registerPhoto(photo: FastifyInstance, { db }: ServiceContext): void {
+  const card = db.prepare(
+    'SELECT id FROM residenti WHERE cie_lettera = ? AND cie_num = ? AND cie_elettronica = 1',
+  );
+  photo.get('/CIE_IMG/:file', async (req, reply) => {
+    const m = PHOTO_FILE.exec((req.params as { file: string }).file);
+    const hit = m ? (card.get(m[1], m[2]) as { id: number } | undefined) : undefined;
+    if (!hit) return reply.code(404).type('text/plain').send('Not found');
+    // A person's photograph: never kept in a cache on the device.
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'no-store')
+      .send(portrait(hit.id * 2_654_435_761));
+  });
+}
