@@ -69,7 +69,12 @@ export function documentAddress(raw: unknown, prod: boolean): string | null {
 function DocumentLink(props: { record: Ordinanza }) {
   const name = text(field(props.record, 'nomeFile'));
   const href = documentAddress(field(props.record, 'UrlDoc'), environment() === 'PROD');
-  if (href === null) return <span class="ordinanza-doc-refused">{name}</span>;
+  if (href === null)
+    return (
+      <span class="ordinanza-doc-refused">
+        <bdi>{name}</bdi>
+      </span>
+    );
   return (
     <a
       class="ordinanza-doc"
@@ -78,7 +83,7 @@ function DocumentLink(props: { record: Ordinanza }) {
       rel="noopener noreferrer"
       referrerpolicy="no-referrer"
     >
-      {name}
+      <bdi>{name}</bdi>
     </a>
   );
 }
@@ -87,14 +92,30 @@ function Block(props: { record: Ordinanza }) {
   const f = (name: string) => text(field(props.record, name));
   return (
     <li class="ordinanza">
-      <p class="ordinanza-titolo">{`Ordinanaza: ${f('Titolo')}`}</p>
-      <p>{`Data Inizio: ${f('DataInizioValidita')}`}</p>
-      <p>{`Data Scadenza: ${f('DataScadenza')}`}</p>
-      <p>{`Tipologia: ${f('Tipologia')}`}</p>
+      <p class="ordinanza-titolo">
+        {'Ordinanaza: '}
+        <bdi>{f('Titolo')}</bdi>
+      </p>
+      <p>
+        {'Data Inizio: '}
+        <bdi>{f('DataInizioValidita')}</bdi>
+      </p>
+      <p>
+        {'Data Scadenza: '}
+        <bdi>{f('DataScadenza')}</bdi>
+      </p>
+      <p>
+        {'Tipologia: '}
+        <bdi>{f('Tipologia')}</bdi>
+      </p>
       <p>
         {'Ordinanaza: '}
         <DocumentLink record={props.record} />
-        <span class="ordinanza-size">{` (${f('dimensioneFile')} byte)`}</span>
+        <span class="ordinanza-size">
+          {' ('}
+          <bdi>{f('dimensioneFile')}</bdi>
+          {' byte)'}
+        </span>
       </p>
     </li>
   );
