@@ -25,7 +25,7 @@ describe('joined host values', () => {
       const { container } = render(<Isolated value={value} />);
       expect(value.text).toBe(shown);
       expect(container.textContent).toBe(shown);
-        expect([...container.children].map((el) => [el.tagName, el.textContent])).toEqual(
+      expect([...container.children].map((el) => [el.tagName, el.textContent])).toEqual(
         isolated.map((t) => ['BDI', t]),
       );
     },
