@@ -2,7 +2,10 @@ import type { Signal } from '@preact/signals';
 
 /**
  * A labelled one-line field without a clear button (the Login screen's). It asks the browser to
- * keep nothing: no autocomplete hint, no name a password manager would take for a login.
+ * keep nothing: no autocomplete hint, no name a password manager would take for a login. The
+ * password field says it holds a one-time code, which password managers leave alone (they ignore
+ * "off" for passwords and offered to save the login, keeping the user name after a dismissal);
+ * it stays a password field, so its label, keyboard and screen-reader reading are as before.
  */
 export function TextFieldPlain(props: {
   id: string;
@@ -18,7 +21,7 @@ export function TextFieldPlain(props: {
       <input
         id={props.id}
         type={props.type}
-        autocomplete="off"
+        autocomplete={props.type === 'password' ? 'one-time-code' : 'off'}
         autocapitalize="off"
         autoCorrect="off"
         spellcheck={false}
