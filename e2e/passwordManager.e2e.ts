@@ -59,13 +59,13 @@ test.describe('the browser password manager', () => {
       },
     },
   ]) {
-    test(`keeps nothing of the officer after ${name}, in a profile that persists`, async ({}, info) => {
+    test(`keeps nothing of the officer after ${name}, in a profile that persists`, async ({ baseURL }) => {
       const profile = mkdtempSync(join(tmpdir(), 'arvenna-profile-'));
       try {
         const context = await chromium.launchPersistentContext(profile, {
           executablePath: findChromium(),
           args: CHROMIUM_ARGS,
-          baseURL: info.project.use.baseURL,
+          baseURL,
         });
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto('./');

@@ -1,4 +1,4 @@
-import { TextFieldPlain } from '../shell/plainFields';
+import { CredentialFields } from '../shell/plainFields';
 import { lockMessage, lockPassword, lockUser, unlock } from './idleLock';
 import { logOut } from './login';
 
@@ -14,17 +14,13 @@ export function LockScreen() {
       </header>
       <div class="login-form">
         <h2>Inserire di nuovo la password</h2>
-        <TextFieldPlain id="lock-user" label="User" type="text" value={lockUser} onEnter={unlock} />
-        <TextFieldPlain
-          id="lock-password"
-          label="Password"
-          type="password"
-          value={lockPassword}
-          onEnter={unlock}
+        <CredentialFields
+          ids={{ user: 'lock-user', password: 'lock-password', button: 'btn-unlock' }}
+          user={lockUser}
+          password={lockPassword}
+          button="Sblocca"
+          onSubmit={unlock}
         />
-        <button type="button" id="btn-unlock" class="btn-primary" onClick={unlock}>
-          Sblocca
-        </button>
         <button type="button" id="btn-lock-logout" class="btn-secondary" onClick={logOut}>
           LogOut
         </button>

@@ -41,3 +41,29 @@ export function TextFieldPlain(props: {
     </div>
   );
 }
+
+/** The user and password fields and the button that sends them: the Login screen's and the lock's. */
+export function CredentialFields(props: {
+  ids: { user: string; password: string; button: string };
+  user: Signal<string>;
+  password: Signal<string>;
+  button: string;
+  onSubmit: () => void;
+}) {
+  const { ids, onSubmit } = props;
+  return (
+    <>
+      <TextFieldPlain id={ids.user} label="User" type="text" value={props.user} onEnter={onSubmit} />
+      <TextFieldPlain
+        id={ids.password}
+        label="Password"
+        type="password"
+        value={props.password}
+        onEnter={onSubmit}
+      />
+      <button type="button" id={ids.button} class="btn-primary" onClick={onSubmit}>
+        {props.button}
+      </button>
+    </>
+  );
+}

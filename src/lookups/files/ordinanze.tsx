@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { host, Isolated, joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { environment } from '../../services/settings';
@@ -89,32 +90,19 @@ function DocumentLink(props: { record: Ordinanza }) {
 }
 
 function Block(props: { record: Ordinanza }) {
-  const f = (name: string) => text(field(props.record, name));
+  const f = (name: string) => field(props.record, name);
+  const line = (label: string, name: string) => <Isolated value={joined(label, host(f(name)))} />;
   return (
     <li class="ordinanza">
-      <p class="ordinanza-titolo">
-        {'Ordinanaza: '}
-        <bdi>{f('Titolo')}</bdi>
-      </p>
-      <p>
-        {'Data Inizio: '}
-        <bdi>{f('DataInizioValidita')}</bdi>
-      </p>
-      <p>
-        {'Data Scadenza: '}
-        <bdi>{f('DataScadenza')}</bdi>
-      </p>
-      <p>
-        {'Tipologia: '}
-        <bdi>{f('Tipologia')}</bdi>
-      </p>
+      <p class="ordinanza-titolo">{line('Ordinanaza: ', 'Titolo')}</p>
+      <p>{line('Data Inizio: ', 'DataInizioValidita')}</p>
+      <p>{line('Data Scadenza: ', 'DataScadenza')}</p>
+      <p>{line('Tipologia: ', 'Tipologia')}</p>
       <p>
         {'Ordinanaza: '}
         <DocumentLink record={props.record} />
         <span class="ordinanza-size">
-          {' ('}
-          <bdi>{f('dimensioneFile')}</bdi>
-          {' byte)'}
+          <Isolated value={joined(' (', host(f('dimensioneFile')), ' byte)')} />
         </span>
       </p>
     </li>
