@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
+import { violations } from './axe';
 import { expect, expectNotBusy, login, openFromMenu, PASSWORD, test } from './fixtures';
 
 const STOLEN = SHOWCASE.stolen[0];
@@ -144,6 +145,16 @@ test.describe('idle lock', () => {
       await expect(page.locator('#txt-password')).toHaveValue('');
     });
   }
+
+  test('the lock screen passes the accessibility checks, a refusal on it too', async ({ page }) => {
+    await withAnswer(page);
+    await page.clock.runFor('05:00');
+    await expectLocked(page);
+    expect(await violations(page)).toEqual([]);
+    await unlockWith(page, 'wrong');
+    await expect(page.locator('#lockResult')).not.toBeEmpty();
+    expect(await violations(page)).toEqual([]);
+  });
 
   test('nothing is written to the device for it', async ({ page }) => {
     await withAnswer(page);
