@@ -97,6 +97,26 @@ test.describe('login and menu', () => {
     }
   });
 
+  test("every id is unique in the document; the residents' search form carries its own", async ({ page }) => {
+    await login(page);
+    await expect(page.locator('details.search-form')).toHaveCount(lookupScreens.length);
+    const repeated = await page.evaluate(() => {
+      const n = new Map<string, number>();
+      for (const el of document.querySelectorAll('[id]')) n.set(el.id, (n.get(el.id) ?? 0) + 1);
+      return [...n].filter(([, k]) => k > 1).map(([id]) => id);
+    });
+    expect(repeated).toEqual([]);
+    // Where the form shares its screen's name, the screen keeps the id: it is the screen's address.
+    for (const [screen, form] of [
+      ['formRicercaResidenti', 'formResidenti'],
+      ['formPraticheCommercio', null],
+      ['formPraticheEdilizia', null],
+      ['formRicercaOrdinanze', null],
+    ] as const) {
+      expect(await page.locator(`#${screen} > details.search-form`).getAttribute('id')).toBe(form);
+    }
+  });
+
   test('menu icons come from the host, with the fallback text when one fails', async ({ page }) => {
     await page.route('**/images/icone/ico_disabili.png', (route) => route.fulfill({ status: 404, body: '' }));
     await login(page);

@@ -243,11 +243,14 @@ test.describe('phone habits', () => {
         return { autocomplete: el.getAttribute('autocomplete'), name: el.name, inForm: el.form !== null };
       }),
     );
+    // The password as a one-time code: a hint password managers do not save a login under.
     expect(fields).toEqual([
       { autocomplete: 'off', name: '', inForm: false },
-      { autocomplete: 'off', name: '', inForm: false },
+      { autocomplete: 'one-time-code', name: '', inForm: false },
     ]);
-    await expect(page.locator('#txt-password')).toHaveAttribute('type', 'password');
+    // Still a labelled password field to the keyboard and to assistive technology.
+    await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute('type', 'password');
+    await expect(page.getByRole('textbox', { name: 'User', exact: true })).toHaveId('txt-email');
   });
 });
 

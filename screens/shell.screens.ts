@@ -23,3 +23,25 @@ test('menu of a officer with five lookups', async ({ page }) => {
   await login(page, 'agente');
   await shot(page, 'menu-agente');
 });
+
+test('locked after the time without input, an answer under the lock', async ({ page }) => {
+  await page.clock.install();
+  await login(page);
+  await page.locator('#menu a[href="#formAutoRubate"]').click();
+  await page.locator('#fTargaAutoRubata').fill('GH518TV');
+  await page.locator('#cercaAutoRubate').click();
+  await page.locator('#busyIndicator').waitFor({ state: 'hidden' });
+  await page.clock.runFor('05:00');
+  await page.locator('#lockScreen').waitFor();
+  await shot(page, 'locked');
+});
+
+test('locked, a wrong password', async ({ page }) => {
+  await page.clock.install();
+  await login(page);
+  await page.clock.runFor('05:00');
+  await page.locator('#lock-password').fill('sbagliata');
+  await page.locator('#btn-unlock').click();
+  await page.locator('#lockResult').filter({ hasText: 'Errati' }).waitFor();
+  await shot(page, 'locked-refused');
+});

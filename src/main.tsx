@@ -1,5 +1,6 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
+import { startIdleLock } from './login/idleLock';
 import { configError, loginStart } from './login/login';
 import { menuEntries } from './login/menuEntries';
 import { configureServices, watchRequests } from './services/serviceClient';
@@ -44,6 +45,7 @@ async function boot(): Promise<void> {
   if (!early) apply(await reading);
 
   registerStartHook('login', loginStart);
+  startIdleLock();
   runStartHooks();
 
   // The Login screen needs nothing more. The rest comes once the page is up and idle, so it never

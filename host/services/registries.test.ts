@@ -129,10 +129,10 @@ describe('MCTC answers by what was asked', () => {
       [dd, m, y].map(String),
     );
     const rows = mctcSheet(d)!;
-    for (const label of ['CIC:', 'Telaio:', 'Indirizzo:', 'Data immatricolazione:', 'Data inizio propr.:'])
-      expect(rows.find((r) => r.kind === 'row' && r.label === label)).toMatchObject({
-        value: expect.stringMatching(/\S/),
-      });
+    for (const label of ['CIC:', 'Telaio:', 'Indirizzo:', 'Data immatricolazione:', 'Data inizio propr.:']) {
+      const r = rows.find((x) => x.kind === 'row' && x.label === label);
+      expect(r?.kind === 'row' ? String(r.value) : undefined, label).toMatch(/\S/);
+    }
   });
 
   it.each<[string, string, unknown[], string]>([

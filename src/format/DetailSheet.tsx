@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { text } from './values';
+import { drawValue } from './joined';
 
 export type SheetRow =
   | { readonly kind: 'section'; readonly title: string }
@@ -38,7 +38,7 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
           ) : (
             <tr key={i} class={r.hit ? 'hit' : undefined}>
               <th scope="row">{r.label}</th>
-              <td>{text(r.value)}</td>
+              <td>{drawValue(r.value)}</td>
             </tr>
           ),
         )}

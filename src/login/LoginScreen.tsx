@@ -1,5 +1,5 @@
 import { hostImage } from '../services/settings';
-import { TextFieldPlain } from '../shell/plainFields';
+import { CredentialFields } from '../shell/plainFields';
 import { authResult, configError, loginEmail, loginPassword, submit } from './login';
 
 export function LoginScreen(props: { hidden: boolean }) {
@@ -15,17 +15,13 @@ export function LoginScreen(props: { hidden: boolean }) {
       {/* Not a <form>: a login form is what password managers offer to save, on shared phones too. */}
       <div class="login-form">
         <h2>Autenticazione</h2>
-        <TextFieldPlain id="txt-email" label="User" type="text" value={loginEmail} onEnter={submit} />
-        <TextFieldPlain
-          id="txt-password"
-          label="Password"
-          type="password"
-          value={loginPassword}
-          onEnter={submit}
+        <CredentialFields
+          ids={{ user: 'txt-email', password: 'txt-password', button: 'btn-submit' }}
+          user={loginEmail}
+          password={loginPassword}
+          button="Submit"
+          onSubmit={submit}
         />
-        <button type="button" id="btn-submit" class="btn-primary" onClick={submit}>
-          Submit
-        </button>
       </div>
       {configError.value !== null && (
         <p id="configError" class="config-error" role="alert">

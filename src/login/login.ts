@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { callService, dropAnswersInFlight } from '../services/serviceClient';
+import { photoBaseUrl } from '../services/settings';
 import { goTo, loggedIn, permittedScreens, replaceWith } from '../shell/navigation';
 import { resetPages } from '../shell/pageState';
 import { LOGIN, MENU } from '../shell/screens';
@@ -67,5 +68,23 @@ export function logOut(): void {
   dropAnswersInFlight();
   resetPages();
   runResets();
+  forgetAddresses();
   goTo(LOGIN);
+}
+
+/**
+ * The page's own timeline lists every address it fetched, and a card photo's carries the card
+ * number. LogOut empties it, and a photo still on its way then is dropped as it lands.
+ */
+let watching = false;
+function forgetAddresses(): void {
+  if (typeof performance === 'undefined' || !performance.clearResourceTimings) return;
+  performance.clearResourceTimings();
+  if (watching || typeof PerformanceObserver === 'undefined') return;
+  watching = true;
+  new PerformanceObserver((list) => {
+    const photos = photoBaseUrl();
+    if (loggedIn.value || !photos) return;
+    if (list.getEntries().some((e) => e.name.startsWith(photos))) performance.clearResourceTimings();
+  }).observe({ type: 'resource' });
 }

@@ -81,6 +81,27 @@ describe('readSettings', () => {
     else expect(r).toMatchObject({ ok: true, settings: { BaseUrl: base } });
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['absent: five minutes', undefined, 5],
+    ['one minute', 1, 1],
+    ['thirty minutes', 30, 30],
+    ['zero', 0, null],
+    ['more than thirty', 31, null],
+    ['a fraction', 2.5, null],
+    ['negative', -5, null],
+    ['a text of digits', '5', null],
+    ['null', null, null],
+  ])('idleLockMinutes %s', (_name, minutes, kept) => {
+    for (const env of [
+      { tipoDiAmbiente: 'DEV' },
+      { tipoDiAmbiente: 'PROD', BaseUrl: 'https://ws.example/', PhotoBaseUrl: 'https://p.example/' },
+    ]) {
+      const r = readSettings({ ...env, idleLockMinutes: minutes });
+      if (kept === null) expect(r).toEqual({ ok: false, error: expect.stringContaining('idleLockMinutes') });
+      else expect(r).toMatchObject({ ok: true, settings: { idleLockMinutes: kept } });
+    }
+  });
+
   it.each<[string, Response | Error, RegExp]>([
     ['missing file', new Response('nope', { status: 404 }), /HTTP 404/],
     ['malformed JSON', new Response('{"tipoDiAmbiente":', { status: 200 }), /JSON/],

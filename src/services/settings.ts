@@ -6,7 +6,14 @@ export interface Settings {
   /** Empty outside PROD: requests then go relative to the app's own address. */
   BaseUrl: string;
   PhotoBaseUrl: string;
+  /** Minutes without input (or hidden) before the screens lock; 5 when the file names none. */
+  idleLockMinutes?: number;
 }
+
+export const IDLE_LOCK_DEFAULT_MINUTES = 5;
+/** Device policies for police phones ask for 5 to 30; a lock sooner than a minute is unusable. */
+const isLockMinutes = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 30;
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
 
@@ -35,13 +42,22 @@ export function readSettings(raw: unknown): SettingsResult {
   const r = raw as Record<string, unknown>;
   if (typeof r.tipoDiAmbiente !== 'string') return { ok: false, error: 'tipoDiAmbiente mancante' };
   const photo = typeof r.PhotoBaseUrl === 'string' ? r.PhotoBaseUrl : '';
+  if (r.idleLockMinutes !== undefined && !isLockMinutes(r.idleLockMinutes))
+    return { ok: false, error: 'idleLockMinutes non è un numero intero di minuti da 1 a 30' };
+  const idleLockMinutes = r.idleLockMinutes ?? IDLE_LOCK_DEFAULT_MINUTES;
   if (r.tipoDiAmbiente !== 'PROD') {
-    return { ok: true, settings: { tipoDiAmbiente: r.tipoDiAmbiente, BaseUrl: '', PhotoBaseUrl: photo } };
+    return {
+      ok: true,
+      settings: { tipoDiAmbiente: r.tipoDiAmbiente, BaseUrl: '', PhotoBaseUrl: photo, idleLockMinutes },
+    };
   }
   if (!isHttpsFolder(r.BaseUrl)) return { ok: false, error: 'BaseUrl non è un indirizzo https valido' };
   if (!isHttpsFolder(r.PhotoBaseUrl))
     return { ok: false, error: 'PhotoBaseUrl non è un indirizzo https valido' };
-  return { ok: true, settings: { tipoDiAmbiente: 'PROD', BaseUrl: r.BaseUrl, PhotoBaseUrl: r.PhotoBaseUrl } };
+  return {
+    ok: true,
+    settings: { tipoDiAmbiente: 'PROD', BaseUrl: r.BaseUrl, PhotoBaseUrl: r.PhotoBaseUrl, idleLockMinutes },
+  };
 }
 
 /** A settings file that has not come by then is reported, not waited for in silence. */
@@ -93,3 +109,6 @@ export const hostImage = (path: string): string | null =>
 export const environment = (): string | null => current.value?.tipoDiAmbiente ?? null;
 /** The registry office's photo server, as the settings name it; null until they are read. */
 export const photoBaseUrl = (): string | null => current.value?.PhotoBaseUrl ?? null;
+/** How long the app may sit without input before it locks, in milliseconds. */
+export const idleLockMs = (): number =>
+  (current.value?.idleLockMinutes ?? IDLE_LOCK_DEFAULT_MINUTES) * 60_000;

@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { locked } from '../login/idleLock';
+import { LockScreen } from '../login/LockScreen';
 import { LoginScreen } from '../login/LoginScreen';
 import { MenuScreen } from '../login/MenuScreen';
 import { AlertDialog } from './alert';
@@ -20,26 +22,32 @@ const nothing = () => {};
 export function App() {
   const shown = shownScreen.value;
   const byScreen = loadedLookups.value;
+  const isLocked = locked.value;
   return (
     <>
-      <LoginScreen hidden={shown !== LOGIN} />
-      <MenuScreen hidden={shown !== MENU} />
-      {lookupScreens.map((s) => {
-        const m = byScreen.get(s.id);
-        return (
-          <LookupPage
-            key={s.id}
-            page={pageState(s.id)}
-            hidden={shown !== s.id}
-            onCerca={m?.cerca ?? nothing}
-            fields={m ? <m.Fields /> : null}
-          >
-            {m ? <m.Result /> : null}
-          </LookupPage>
-        );
-      })}
+      {/* Locked, the screens stay drawn (answers still arrive into them) but hidden and inert. */}
+      <div class={isLocked ? 'screens screens-locked' : 'screens'} inert={isLocked}>
+        <LoginScreen hidden={shown !== LOGIN} />
+        <MenuScreen hidden={shown !== MENU} />
+        {lookupScreens.map((s) => {
+          const m = byScreen.get(s.id);
+          return (
+            <LookupPage
+              key={s.id}
+              page={pageState(s.id)}
+              hidden={shown !== s.id}
+              onCerca={m?.cerca ?? nothing}
+              fields={m ? <m.Fields /> : null}
+            >
+              {m ? <m.Result /> : null}
+            </LookupPage>
+          );
+        })}
+      </div>
+      {isLocked && <LockScreen />}
       <BusyIndicator />
-      <AlertDialog />
+      {/* A modal alert would sit above the lock: it comes back once unlocked. */}
+      {!isLocked && <AlertDialog />}
     </>
   );
 }

@@ -2,12 +2,14 @@ import type { ComponentChildren } from 'preact';
 import { VerdictLine } from '../format/VerdictLine';
 import { NavBar } from './NavBar';
 import type { PageState } from './pageState';
+import { searchFormIds } from './screens';
 
 /** The collapsible "Form Ricerca" section; the program can close it through `formOpen`. */
 export function SearchForm(props: { page: PageState; onCerca: () => void; children?: ComponentChildren }) {
   const { page } = props;
   return (
     <details
+      id={searchFormIds[page.screen.id]}
       class="search-form"
       open={page.formOpen.value}
       onToggle={(e) => {

@@ -2,7 +2,10 @@ import type { Signal } from '@preact/signals';
 
 /**
  * A labelled one-line field without a clear button (the Login screen's). It asks the browser to
- * keep nothing: no autocomplete hint, no name a password manager would take for a login.
+ * keep nothing: no autocomplete hint, no name a password manager would take for a login. The
+ * password field says it holds a one-time code, which password managers leave alone (they ignore
+ * "off" for passwords and offered to save the login, keeping the user name after a dismissal);
+ * it stays a password field, so its label, keyboard and screen-reader reading are as before.
  */
 export function TextFieldPlain(props: {
   id: string;
@@ -18,7 +21,7 @@ export function TextFieldPlain(props: {
       <input
         id={props.id}
         type={props.type}
-        autocomplete="off"
+        autocomplete={props.type === 'password' ? 'one-time-code' : 'off'}
         autocapitalize="off"
         autoCorrect="off"
         spellcheck={false}
@@ -36,5 +39,31 @@ export function TextFieldPlain(props: {
         }}
       />
     </div>
+  );
+}
+
+/** The user and password fields and the button that sends them: the Login screen's and the lock's. */
+export function CredentialFields(props: {
+  ids: { user: string; password: string; button: string };
+  user: Signal<string>;
+  password: Signal<string>;
+  button: string;
+  onSubmit: () => void;
+}) {
+  const { ids, onSubmit } = props;
+  return (
+    <>
+      <TextFieldPlain id={ids.user} label="User" type="text" value={props.user} onEnter={onSubmit} />
+      <TextFieldPlain
+        id={ids.password}
+        label="Password"
+        type="password"
+        value={props.password}
+        onEnter={onSubmit}
+      />
+      <button type="button" id={ids.button} class="btn-primary" onClick={onSubmit}>
+        {props.button}
+      </button>
+    </>
   );
 }

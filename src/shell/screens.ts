@@ -97,6 +97,14 @@ export const lookupScreens: readonly LookupScreen[] = [
   ),
 ];
 
+/**
+ * Ids of the search form sections where one differs from its screen's id. The commerce, building
+ * and ordinance forms are named as their screens are; ids are unique in a document, and the
+ * screen's id is its address (the URL fragment), so there the screen keeps it and the form is
+ * found as `#formPraticheCommercio details.search-form`.
+ */
+export const searchFormIds: Readonly<Record<string, string>> = { formRicercaResidenti: 'formResidenti' };
+
 export const LOGIN = 'Login';
 export const MENU = 'menu';
 export const screenIds: readonly string[] = [LOGIN, MENU, ...lookupScreens.map((s) => s.id)];

@@ -25,6 +25,8 @@ import './resultTable.css';
 export interface Column<R> {
   title: string;
   cell: (record: R) => string;
+  /** How the cell is drawn when not as `cell`'s plain text; its textContent must equal `cell`. */
+  draw?: (record: R) => ComponentChildren;
 }
 
 export interface ResultTableProps<R> {
@@ -549,9 +551,10 @@ class BodyRow extends Component<BodyRowProps> {
             onClick={this.props.onTap}
           ></button>
         </td>
-        {cells.map((t, c) => (
-          <td key={c}>{t}</td>
-        ))}
+        {cells.map((t, c) => {
+          const draw = columns[c]?.draw;
+          return <td key={c}>{draw ? draw(record) : t}</td>;
+        })}
       </tr>
     );
   }

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import { host, Isolated, joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { environment } from '../../services/settings';
@@ -69,7 +70,12 @@ export function documentAddress(raw: unknown, prod: boolean): string | null {
 function DocumentLink(props: { record: Ordinanza }) {
   const name = text(field(props.record, 'nomeFile'));
   const href = documentAddress(field(props.record, 'UrlDoc'), environment() === 'PROD');
-  if (href === null) return <span class="ordinanza-doc-refused">{name}</span>;
+  if (href === null)
+    return (
+      <span class="ordinanza-doc-refused">
+        <bdi>{name}</bdi>
+      </span>
+    );
   return (
     <a
       class="ordinanza-doc"
@@ -78,23 +84,26 @@ function DocumentLink(props: { record: Ordinanza }) {
       rel="noopener noreferrer"
       referrerpolicy="no-referrer"
     >
-      {name}
+      <bdi>{name}</bdi>
     </a>
   );
 }
 
 function Block(props: { record: Ordinanza }) {
-  const f = (name: string) => text(field(props.record, name));
+  const f = (name: string) => field(props.record, name);
+  const line = (label: string, name: string) => <Isolated value={joined(label, host(f(name)))} />;
   return (
     <li class="ordinanza">
-      <p class="ordinanza-titolo">{`Ordinanaza: ${f('Titolo')}`}</p>
-      <p>{`Data Inizio: ${f('DataInizioValidita')}`}</p>
-      <p>{`Data Scadenza: ${f('DataScadenza')}`}</p>
-      <p>{`Tipologia: ${f('Tipologia')}`}</p>
+      <p class="ordinanza-titolo">{line('Ordinanaza: ', 'Titolo')}</p>
+      <p>{line('Data Inizio: ', 'DataInizioValidita')}</p>
+      <p>{line('Data Scadenza: ', 'DataScadenza')}</p>
+      <p>{line('Tipologia: ', 'Tipologia')}</p>
       <p>
         {'Ordinanaza: '}
         <DocumentLink record={props.record} />
-        <span class="ordinanza-size">{` (${f('dimensioneFile')} byte)`}</span>
+        <span class="ordinanza-size">
+          <Isolated value={joined(' (', host(f('dimensioneFile')), ' byte)')} />
+        </span>
       </p>
     </li>
   );

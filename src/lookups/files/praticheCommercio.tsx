@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { cell, DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { DateToTime } from '../../format/dates';
+import { joinedColumn } from '../../format/joined';
 import { asRecord, ReplaceNull, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { NumberField, TextField } from '../../shell/fields';
@@ -82,10 +83,9 @@ export const praticheCommercioColumns: readonly Column<FileRecord>[] = [
   { title: 'Stato', cell: (r) => text(field(r, 'DESC_STATO')) },
   { title: 'Tipo Att.', cell: (r) => text(field(r, 'des_prestazione')) },
   { title: 'Insegna', cell: (r) => text(ReplaceNull(field(r, 'insegna'))).toUpperCase() },
-  {
-    title: 'Indirizzo',
-    cell: (r) => joinParts([field(r, 'M1_VIA_DESC'), ', ', field(r, 'NUM_CIVICO'), '/', field(r, 'ESP')]),
-  },
+  joinedColumn('Indirizzo', (r) =>
+    joinParts([field(r, 'M1_VIA_DESC'), ', ', field(r, 'NUM_CIVICO'), '/', field(r, 'ESP')]),
+  ),
 ];
 
 /** 1, "1" and true; nothing else. */
@@ -186,7 +186,9 @@ function AnagraficheTable(props: { holders: readonly FileRecord[] }) {
       <tbody>
         {props.holders.map((h, i) => (
           <tr key={i}>
-            <td>{`${text(field(h, 'DESC_ANAG'))}:`}</td>
+            <td>
+              <bdi>{text(field(h, 'DESC_ANAG'))}</bdi>:
+            </td>
             <td>{text(field(h, 'TITOLARE'))}</td>
           </tr>
         ))}

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { joinedColumn } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { NumberField, TextField } from '../../shell/fields';
@@ -60,10 +61,7 @@ export const praticheEdiliziaColumns: readonly Column<PraticaEdilizia>[] = [
   { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
   { title: 'Anno', cell: (r) => text(field(r, 'ANNOFASC')) },
   { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
-  {
-    title: 'Ubicazione',
-    cell: (r) => joinParts([field(r, 'UBICAZIONE'), ', ', field(r, 'CIVICOESPONENTE')]),
-  },
+  joinedColumn('Ubicazione', (r) => joinParts([field(r, 'UBICAZIONE'), ', ', field(r, 'CIVICOESPONENTE')])),
 ];
 
 export function praticaEdiliziaRows(record: PraticaEdilizia): readonly SheetRow[] {

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { host, type Joined, joined, joinedColumn, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
@@ -55,27 +56,31 @@ function houseNumber(value: unknown): string | null {
 }
 
 /** Street, then ", " and the house number, then "/" and the suffix: never a suffix without a number. */
-export function indirizzoPassoCarraio(record: PassoCarraio): string {
-  const street = text(field(record, 'M1_VIA_DESC'));
+export function indirizzoPassoCarraioJoined(record: PassoCarraio): Joined {
+  const street = host(field(record, 'M1_VIA_DESC'));
   const civico = houseNumber(field(record, 'NUM_CIVICO'));
-  if (civico === null) return street;
+  if (civico === null) return joined(street);
   const esp = field(record, 'ESP');
   const suffix = typeof esp === 'string' || typeof esp === 'number' ? String(esp) : '';
-  return suffix.trim() === '' ? `${street}, ${civico}` : `${street}, ${civico}/${suffix}`;
+  return suffix.trim() === ''
+    ? joined(street, ', ', host(civico))
+    : joined(street, ', ', host(civico), '/', host(suffix));
 }
+export const indirizzoPassoCarraio = (record: PassoCarraio): string =>
+  indirizzoPassoCarraioJoined(record).text;
 
 /** Width x height with no blanks; empty when the host sent neither. */
-export function lunghezza(record: PassoCarraio): string {
+export function lunghezza(record: PassoCarraio): Joined | '' {
   const w = field(record, 'W_PASSO');
   const h = field(record, 'H_PASSO');
   if ((w === null || w === undefined) && (h === null || h === undefined)) return '';
-  return `${text(w)}x${text(h)}`;
+  return joinHost('x', [w, h]);
 }
 
 export const passiCarraiColumns: readonly Column<PassoCarraio>[] = [
   { title: 'Numero Cartello', cell: (r) => text(field(r, 'NUM_CARTELLO')) },
   { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
-  { title: 'Via', cell: indirizzoPassoCarraio },
+  joinedColumn('Via', indirizzoPassoCarraioJoined),
 ];
 
 export function passoCarraioRows(record: PassoCarraio): readonly SheetRow[] {

@@ -227,7 +227,7 @@ describe('the child view', () => {
     ['a number sent as a number', holder('A', 'B', { NumCivico: 5 }), 'VIA SANTA CHIARA, 5'],
     ['no holder', null, ''],
   ])('address with %s', (_n, h, shown) => {
-    expect(value(rowsOf(permit(), h), 'Indirizzo:')!.value).toBe(shown);
+    expect(String(value(rowsOf(permit(), h), 'Indirizzo:')!.value)).toBe(shown);
   });
 
   it('no holder and a permit that is no record: every row there, every value empty', () => {
@@ -235,6 +235,6 @@ describe('the child view', () => {
     expect(labels(rows)).toHaveLength(18);
     const { container } = render(<permessiZtl.Result />);
     expect(container.innerHTML).toBe('');
-    for (const r of rows) if (r.kind === 'row') expect(r.value ?? '').toBe('');
+    for (const r of rows) if (r.kind === 'row') expect(String(r.value ?? '')).toBe('');
   });
 });

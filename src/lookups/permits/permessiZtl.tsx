@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { type Joined, joinedColumn, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import {
   dayOfShown,
@@ -61,12 +62,18 @@ export function drawPermessiZtl(d: unknown): void {
 const of = (record: unknown, name: string): string => text(asRecord(record)?.[name]);
 
 /** The filled parts joined by `sep`, so a missing part leaves no stray blank or comma. */
-const joined = (sep: string, ...parts: string[]): string => parts.filter((p) => p !== '').join(sep);
+const filled = (sep: string, ...parts: string[]): Joined =>
+  joinHost(
+    sep,
+    parts.filter((p) => p !== ''),
+  );
+const intestatario = (r: PermessoZtl): Joined =>
+  filled(' ', of(r.titolare, 'Nome'), of(r.titolare, 'Cognome'));
 
 export const permessiZtlColumns: readonly Column<PermessoZtl>[] = [
   { title: 'Targa', cell: (r) => of(r.permesso, 'Targa1') },
   { title: 'Numero', cell: (r) => of(r.permesso, 'Codice') },
-  { title: 'Intestatario', cell: (r) => joined(' ', of(r.titolare, 'Nome'), of(r.titolare, 'Cognome')) },
+  joinedColumn('Intestatario', intestatario),
   { title: 'Tipo Permesso', cell: (r) => of(r.permesso, 'Tipo') },
 ];
 
@@ -85,7 +92,7 @@ export function permessoZtlRows({ permesso, titolare }: PermessoZtl, today?: str
     row('Nome:', h?.Nome),
     row('Cognome:', h?.Cognome),
     row('Ente Societa:', h?.EnteSocieta),
-    row('Indirizzo:', joined(', ', of(h, 'Indirizzo'), of(h, 'NumCivico'))),
+    row('Indirizzo:', filled(', ', of(h, 'Indirizzo'), of(h, 'NumCivico'))),
     row('Telefono fisso:', h?.TelFissoPersonale),
     row('Cellulare:', h?.Mobile),
     row('TAG:', p?.TAG),

@@ -263,7 +263,7 @@ describe('the child view', () => {
     ['null is not "-": the slash stays', null, 'VIA ROMA, 12/'],
     ['absent, likewise', undefined, 'VIA ROMA, 12/'],
   ])("the owner's address, suffix %s", (_name, suffix, address) => {
-    expect(indirizzoPadrone(animal({ DES_INDIR_BARRATO: suffix }))).toBe(address);
+    expect(String(indirizzoPadrone(animal({ DES_INDIR_BARRATO: suffix })))).toBe(address);
   });
 
   it('two sections, every label in order, dates read by the date rule', () => {

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
+import { host, type Joined, joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
@@ -123,10 +124,10 @@ export const animaliColumns: readonly Column<Animale>[] = [
 ];
 
 /** Street, comma, number; then "/" and the suffix unless the registry wrote "-" for none. */
-export function indirizzoPadrone(record: Animale): string {
-  const street = `${text(field(record, 'indirizzo'))}, ${text(field(record, 'DES_NUM_CIVICO'))}`;
+export function indirizzoPadrone(record: Animale): Joined {
+  const street = [host(field(record, 'indirizzo')), ', ', host(field(record, 'DES_NUM_CIVICO'))];
   const suffix = field(record, 'DES_INDIR_BARRATO');
-  return suffix === '-' ? street : `${street}/${text(suffix)}`;
+  return suffix === '-' ? joined(...street) : joined(...street, '/', host(suffix));
 }
 
 export function animaleRows(record: Animale): readonly SheetRow[] {

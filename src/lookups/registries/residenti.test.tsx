@@ -194,17 +194,19 @@ describe('the address', () => {
     ['the number 999', 999, 'VIA ROMA, 12'],
     ['"9999" is a suffix', '9999', 'VIA ROMA, 12/9999'],
   ])('%s', (_name, suffix, address) => {
-    expect(indirizzoResidente(resident({ DES_INDIR_BARRATO: suffix }))).toBe(address);
+    expect(String(indirizzoResidente(resident({ DES_INDIR_BARRATO: suffix })))).toBe(address);
   });
 
   it('street and number null: the comma stays, no "null"', () => {
-    expect(indirizzoResidente({ INDIRIZZO: null, DES_NUM_CIVICO: null, DES_INDIR_BARRATO: null })).toBe(', ');
+    expect(
+      String(indirizzoResidente({ INDIRIZZO: null, DES_NUM_CIVICO: null, DES_INDIR_BARRATO: null })),
+    ).toBe(', ');
   });
 });
 
 describe('the child row', () => {
-  const labels = (r: unknown) => residenteRows(r).map((x) => x.label);
-  const rowOf = (r: unknown, label: string) => residenteRows(r).find((x) => x.label === label);
+  const labels = (r: unknown) => residenteRows(r).map((x) => String(x.label));
+  const rowOf = (r: unknown, label: string) => residenteRows(r).find((x) => String(x.label) === label);
 
   it('rows in order; the spouse rows only with a spouse, labelled by the marital status', () => {
     const single = [
@@ -231,8 +233,8 @@ describe('the child row', () => {
       'Data matrimonio:',
       ...single.slice(7),
     ]);
-    expect(rowOf(married(), 'Data matrimonio:')!.value).toBe('12/09/1998');
-    expect(rowOf(resident(), 'Numero C.I.:')!.value).toBe('CA10003');
+    expect(String(rowOf(married(), 'Data matrimonio:')!.value)).toBe('12/09/1998');
+    expect(String(rowOf(resident(), 'Numero C.I.:')!.value)).toBe('CA10003');
     expect(rowOf(resident(), 'Data scadenza C.I.:')!.value).toBe('-');
   });
 
@@ -252,7 +254,7 @@ describe('the child row', () => {
     ['a number', 12, undefined],
   ])('spouse with %s: a link that carries it, else plain text', (_name, cf, link) => {
     const r = rowOf(married({ CF_coniuge: cf }), 'CONIUGATA con:')!;
-    expect(r.value).toBe('ROSSI LUCA');
+    expect(String(r.value)).toBe('ROSSI LUCA');
     expect(r.cf).toBe(link);
   });
 
@@ -363,8 +365,8 @@ describe('person links', () => {
 
   it('the spouse link asks for the spouse; nobody found is an empty table and "Risultati: 0"', async () => {
     const host = fakeHost({ status: 200, body: '{"d":[]}' });
-    const { getByText } = render(formatResidenti(married()));
-    fireEvent.click(getByText('ROSSI LUCA'));
+    const { getByRole } = render(formatResidenti(married()));
+    fireEvent.click(getByRole('button', { name: 'ROSSI LUCA' }));
     await host.settled();
     expect(host.bodies).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"RSSLCU70A01M999X"}']);
     expect(residenti.value).toEqual([]);
@@ -385,8 +387,13 @@ describe('any answer at all', () => {
       fc.property(fc.dictionary(fc.constantFrom(...MEMBERS), hostile), (record) => {
         const { container, unmount } = render(formatResidenti(record));
         const tags = new Set([...container.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()));
-        for (const tag of tags) expect(['table', 'tbody', 'tr', 'th', 'td', 'button', 'img']).toContain(tag);
-        for (const b of container.querySelectorAll('button')) expect(b.children).toHaveLength(0);
+        for (const tag of tags)
+          expect(['table', 'tbody', 'tr', 'th', 'td', 'button', 'img', 'bdi']).toContain(tag);
+        // A link holds text only: the isolates of its joined name at most, each with no element inside.
+        for (const el of container.querySelectorAll('button *')) {
+          expect(el.tagName).toBe('BDI');
+          expect(el.children).toHaveLength(0);
+        }
         expect(container.querySelectorAll('img').length).toBe(fotoUrl(record) === null ? 0 : 1);
         for (const cell of residentiColumns) expect(typeof cell.cell(record)).toBe('string');
         unmount();

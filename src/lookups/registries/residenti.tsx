@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { parseJsonDate } from '../../format/dates';
+import { drawValue, host, type Joined, joined, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
@@ -182,28 +183,28 @@ export const residentiColumns: readonly Column<Residente>[] = [
 ];
 
 /** A suffix that is null, empty or "999" (text or number) is no suffix: not even the slash. */
-export function indirizzoResidente(record: Residente): string {
-  const street = `${text(field(record, 'INDIRIZZO'))}, ${text(field(record, 'DES_NUM_CIVICO'))}`;
+export function indirizzoResidente(record: Residente): Joined {
+  const street = [host(field(record, 'INDIRIZZO')), ', ', host(field(record, 'DES_NUM_CIVICO'))];
   const suffix = text(field(record, 'DES_INDIR_BARRATO'));
-  return suffix === '' || suffix === '999' ? street : `${street}/${suffix}`;
+  return suffix === '' || suffix === '999' ? joined(...street) : joined(...street, '/', host(suffix));
 }
 
 /** A value of the child row: plain text, or a person link that carries a tax code. */
 export interface ResidenteRow {
-  label: string;
-  value: string;
+  label: string | Joined;
+  value: string | Joined;
   /** The tax code a tap looks up; absent for plain text. */
   cf?: string;
 }
 
 /** Only a non-empty text is a tax code to follow; anything else leaves the name as plain text. */
-const person = (label: string, name: string, cf: unknown): ResidenteRow =>
+const person = (label: string | Joined, name: string | Joined, cf: unknown): ResidenteRow =>
   typeof cf === 'string' && cf !== '' ? { label, value: name, cf } : { label, value: name };
 
 /** The rows of one resident's record, top to bottom; the first seven sit beside the photograph. */
 export function residenteRows(record: Residente): ResidenteRow[] {
   const f = (name: string) => field(record, name);
-  const r = (label: string, value: string): ResidenteRow => ({ label, value });
+  const r = (label: string, value: string | Joined): ResidenteRow => ({ label, value });
   const spouse = f('DES_COGNOME_CONIUGE');
   const rows: ResidenteRow[] = [
     r('Nome:', text(f('DES_NOME'))),
@@ -217,8 +218,8 @@ export function residenteRows(record: Residente): ResidenteRow[] {
   if (spouse !== null && spouse !== undefined) {
     rows.push(
       person(
-        `${text(f('SIG_STATOCIV'))} con:`,
-        `${text(spouse)} ${text(f('DES_NOME_CONIUGE'))}`,
+        joined(host(f('SIG_STATOCIV')), ' con:'),
+        joinHost(' ', [spouse, f('DES_NOME_CONIUGE')]),
         f('CF_coniuge'),
       ),
       r('Data matrimonio:', parseJsonDate(f('DAT_MATRIMONIO'))),
@@ -228,7 +229,7 @@ export function residenteRows(record: Residente): ResidenteRow[] {
     r('Indirizzo:', indirizzoResidente(record)),
     r('CAP:', text(f('Cap'))),
     r('Cittadinanza:', text(f('DES_CITTADINANZA'))),
-    r('Numero C.I.:', `${text(f('CARTA_IDENTITA_LETTERA'))}${text(f('CARTA_IDENTITA_NUM'))}`),
+    r('Numero C.I.:', joinHost('', [f('CARTA_IDENTITA_LETTERA'), f('CARTA_IDENTITA_NUM')])),
     r('Data rilascio C.I.:', parseJsonDate(f('CARTA_IDENTITA_RIL'))),
     r('Data scadenza C.I.:', parseJsonDate(f('CARTA_IDENTITA_SCAD'))),
     person('Paternità:', text(f('PADRE')), f('CF_Padre')),
@@ -254,11 +255,11 @@ const PHOTO_ROWS = 7;
 
 function Value(props: { row: ResidenteRow }) {
   const { row } = props;
-  if (row.cf === undefined) return <>{row.value}</>;
+  if (row.cf === undefined) return <>{drawValue(row.value)}</>;
   const cf = row.cf;
   return (
     <button type="button" class="person-link" onClick={() => followLink(cf)}>
-      {row.value}
+      {drawValue(row.value)}
     </button>
   );
 }
@@ -272,7 +273,7 @@ export function formatResidenti(record: Residente) {
       <tbody>
         {rows.map((r, i) => (
           <tr key={i}>
-            <th scope="row">{r.label}</th>
+            <th scope="row">{drawValue(r.label)}</th>
             {/* Below the photograph's rows a value takes its column too. */}
             <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
               <Value row={r} />

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
+import { host, type Joined, joined, joinedColumn } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { verdettoAutoRimosse } from '../../format/verdict';
 import { callService } from '../../services/serviceClient';
@@ -129,12 +130,17 @@ export function statoRimozione(stato: unknown): string {
 }
 
 /** Street, then ", number" when there is one, then "/suffix" when there is one, number or not. */
-export function viaRimozione(record: Rimozione): string {
+export function viaRimozioneJoined(record: Rimozione): Joined {
   const d = asRecord(record);
   const num = text(d?.Num);
   const esp = text(d?.ESP);
-  return `${text(d?.VIA)}${num !== '' ? `, ${num}` : ''}${esp !== '' ? `/${esp}` : ''}`;
+  return joined(
+    host(d?.VIA),
+    ...(num !== '' ? [', ', host(num)] : []),
+    ...(esp !== '' ? ['/', host(esp)] : []),
+  );
 }
+export const viaRimozione = (record: Rimozione): string => viaRimozioneJoined(record).text;
 
 const field = (record: Rimozione, name: string): unknown => asRecord(record)?.[name];
 
@@ -142,7 +148,7 @@ export const autoRimosseColumns: readonly Column<Rimozione>[] = [
   { title: 'Stato', cell: (r) => statoRimozione(field(r, 'STATO')) },
   { title: 'Targa', cell: (r) => text(field(r, 'Targa')) },
   { title: 'Data Rimozione', cell: (r) => parseJsonDate(field(r, 'Data')) },
-  { title: 'Via', cell: viaRimozione },
+  joinedColumn('Via', viaRimozioneJoined),
 ];
 
 export function autoRimosseRows(record: Rimozione): readonly SheetRow[] {

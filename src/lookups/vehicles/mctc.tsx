@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
+import { type Joined, joinHost } from '../../format/joined';
 import { type Answer, asRecord, text } from '../../format/values';
 import { verdettoMctc } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
@@ -34,18 +35,18 @@ export function GetMctc(
  * A missing part reads empty and keeps its slashes, so the officer sees which one is missing;
  * a date with no part at all reads empty rather than "//".
  */
-export function dataInTreParti(d: Answer, prefix: string): string {
+export function dataInTreParti(d: Answer, prefix: string): Joined | '' {
   const parti = [d[`${prefix}Giorno`], d[`${prefix}Mese`], d[`${prefix}Anno`]].map(text);
-  return parti.every((p) => p.trim() === '') ? '' : parti.join('/');
+  return parti.every((p) => p.trim() === '') ? '' : joinHost('/', parti);
 }
 
 /**
  * An address the registry sends in two lines, joined with " - "; an empty second line still
  * shows the joint, and an address with neither line reads empty.
  */
-export function indirizzoInDueRighe(d: Answer, prefix: string): string {
+export function indirizzoInDueRighe(d: Answer, prefix: string): Joined | '' {
   const righe = [d[`${prefix}Indirizzo1`], d[`${prefix}Indirizzo2`]].map(text);
-  return righe.every((r) => r.trim() === '') ? '' : righe.join(' - ');
+  return righe.every((r) => r.trim() === '') ? '' : joinHost(' - ', righe);
 }
 
 function veicolo(d: Answer): SheetRow[] {

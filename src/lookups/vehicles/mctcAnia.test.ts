@@ -222,7 +222,7 @@ describe('dates in three parts', () => {
     if (g !== undefined) d[`${P}Giorno`] = g;
     if (m !== undefined) d[`${P}Mese`] = m;
     if (a !== undefined) d[`${P}Anno`] = a;
-    expect(dataInTreParti(d, P)).toBe(shown);
+    expect(String(dataInTreParti(d, P))).toBe(shown);
   });
 });
 
@@ -236,7 +236,7 @@ describe('addresses in two lines', () => {
     ['two empty lines', '', '', ''],
     ['markup stays text', '<b>VIA</b>', '&amp;', '<b>VIA</b> - &amp;'],
   ])('%s', (_n, l1, l2, shown) => {
-    expect(indirizzoInDueRighe({ INFP_Indirizzo1: l1, INFP_Indirizzo2: l2 }, 'INFP_')).toBe(shown);
+    expect(String(indirizzoInDueRighe({ INFP_Indirizzo1: l1, INFP_Indirizzo2: l2 }, 'INFP_'))).toBe(shown);
   });
 });
 
