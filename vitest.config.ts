@@ -20,7 +20,14 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'host', environment: 'node', include: ['host/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'host',
+          environment: 'node',
+          include: ['host/**/*.test.ts', 'bench/**/*.test.ts'],
+          // The login-lock cases run dozens of scrypt hashes each: seconds on a busy or small machine.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
       },
       ...zones.map((tz) => ({
         extends: true as const,
