@@ -58,7 +58,7 @@ describe('VerdictLine', () => {
         const { container } = render(<VerdictLine verdict={v} />);
         const tags = [...container.querySelectorAll('*')].map((e) => e.tagName.toLowerCase());
         cleanup();
-        expect(tags.filter((t) => !['div', 'span', 'p', 'ul', 'li'].includes(t))).toEqual([]);
+        expect(tags.filter((t) => !['div', 'span', 'p', 'ul', 'li', 'bdi'].includes(t))).toEqual([]);
       }),
       { numRuns: 50 },
     );

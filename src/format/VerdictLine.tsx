@@ -1,3 +1,4 @@
+import { drawValue } from './joined';
 import type { Verdict } from './verdict';
 
 /**
@@ -19,7 +20,7 @@ export function VerdictLine(props: { verdict: Verdict; id?: string }) {
         {details.length > 0 && (
           <ul class="verdict-details">
             {details.map((d, i) => (
-              <li key={i}>{d}</li>
+              <li key={i}>{drawValue(d)}</li>
             ))}
           </ul>
         )}

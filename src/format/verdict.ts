@@ -1,4 +1,5 @@
 import { parseJsonDate } from './dates';
+import { host, type Joined, joined, joinHost } from './joined';
 import { asRecord, SiNo, text } from './values';
 
 /**
@@ -9,8 +10,11 @@ export interface Verdict {
   readonly level: 'hit' | 'clean';
   /** One short line. */
   readonly words: string;
-  /** What the line rests on (where a car is kept, since when, how many), shortest first. */
-  readonly details: readonly string[];
+  /**
+   * What the line rests on (where a car is kept, since when, how many), shortest first; a detail
+   * joined from host values keeps each of them apart, so one cannot reorder the others.
+   */
+  readonly details: readonly (string | Joined)[];
 }
 
 /**
@@ -19,10 +23,10 @@ export interface Verdict {
  */
 export type Judge = (d: unknown, today: string) => Verdict | null;
 
-const hit = (words: string, details: readonly (string | null)[] = []): Verdict => ({
+const hit = (words: string, details: readonly (string | Joined | null)[] = []): Verdict => ({
   level: 'hit',
   words,
-  details: details.filter((x): x is string => x !== null && x !== ''),
+  details: details.filter((x): x is string | Joined => x !== null && String(x) !== ''),
 });
 const clean = (words: string): Verdict => ({ level: 'clean', words, details: [] });
 
@@ -31,9 +35,9 @@ const filled = (value: unknown): string | null => {
   const t = text(value).trim();
   return t === '' ? null : t;
 };
-const labelled = (label: string, value: unknown): string | null => {
+const labelled = (label: string, value: unknown): Joined | null => {
   const t = filled(value);
-  return t === null ? null : `${label} ${t}`;
+  return t === null ? null : joined(`${label} `, host(t));
 };
 
 /** The device's date as yyyy-mm-dd, in its own time zone. */
@@ -101,7 +105,9 @@ export const verdettoAutoRubata: Judge = (answer) => {
   const denuncia = [filled(d.TipoDenuncia), filled(d.LuogoDenuncia), filled(d.DataDenuncia)].filter(
     (x) => x !== null,
   );
-  return hit('Veicolo rubato', [denuncia.length > 0 ? `Denuncia: ${denuncia.join(', ')}` : null]);
+  return hit('Veicolo rubato', [
+    denuncia.length > 0 ? joined('Denuncia: ', ...joinHost(', ', denuncia).pieces) : null,
+  ]);
 };
 
 // ---- ANIA --------------------------------------------------------------------------------
@@ -152,10 +158,11 @@ export const verdettoMctc: Judge = (answer, today) => {
   const d = asRecord(answer);
   if (d?.TipoVisura !== 'INFP') return null;
   const parts = [d.INFP_DataScadenzaGiorno, d.INFP_DataScadenzaMese, d.INFP_DataScadenzaAnno].map(text);
-  const shown = parts.join('/');
-  const day = dayOfShown(shown);
+  const day = dayOfShown(parts.join('/'));
   if (day === null) return null;
-  return passed(day, today) ? hit('Patente scaduta', [`Scaduta il ${shown}`]) : clean('Patente valida');
+  return passed(day, today)
+    ? hit('Patente scaduta', [joined('Scaduta il ', ...joinHost('/', parts).pieces)])
+    : clean('Patente valida');
 };
 
 // ---- Towed vehicles ----------------------------------------------------------------------
@@ -179,9 +186,12 @@ export const verdettoAutoRimosse: Judge = (answer) => {
       labelled('Azienda:', r.Azienda),
     ]);
   }
-  const listed = held
-    .slice(0, MAX_LISTED)
-    .map((r) => [filled(r.Targa), filled(r.Luogo)].filter((x) => x !== null).join(': '));
+  const listed = held.slice(0, MAX_LISTED).map((r) =>
+    joinHost(
+      ': ',
+      [filled(r.Targa), filled(r.Luogo)].filter((x) => x !== null),
+    ),
+  );
   const more = held.length - MAX_LISTED;
   return hit(`${held.length} veicoli rimossi, in deposito`, [...listed, more > 0 ? `e altri ${more}` : null]);
 };
@@ -233,7 +243,7 @@ function verdettoPermessi(
         : `Nessun ${oneLower} attivo`;
   const listed = off
     .slice(0, MAX_LISTED)
-    .map((p) => (p.name !== null ? `${p.name}: ${p.problem}` : `${p.problem}`));
+    .map((p) => joinHost(': ', p.name !== null ? [p.name, p.problem] : [p.problem]));
   const more = k - MAX_LISTED;
   return hit(words, [...listed, more > 0 ? `e altri ${more}` : null]);
 }
