@@ -31,7 +31,8 @@ export async function login(page: Page, user = 'comandante', password = PASSWORD
   await page.locator('#txt-email').fill(user);
   await page.locator('#txt-password').fill(password);
   await page.locator('#btn-submit').click();
-  await expect(page.locator('#menu')).toBeVisible();
+  // A login runs a password hash on the host, queued behind every other test's: seconds on a busy machine.
+  await expect(page.locator('#menu')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Opens a lookup screen through its menu entry. */
