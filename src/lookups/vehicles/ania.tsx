@@ -3,28 +3,33 @@ import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
 import { SheetArea, searchInto } from './sheetSearch';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const aniaRequest = (
+  ValoriCampi: ValoriCampi,
+  TipoInterrogazione: string,
+  TipoVeicolo: string | null,
+): ServiceRequest => ({
+  endpoint: 'urlGetANIA',
+  members: [
+    ...credentialMembers(),
+    ['TipoInterrogazione', TipoInterrogazione],
+    ['TipoVeicolo', TipoVeicolo],
+    ['ValoriCampi', ValoriCampi],
+  ],
+});
+
 export function GetANIA(
   ValoriCampi: ValoriCampi,
   TipoInterrogazione: string,
   TipoVeicolo: string | null,
 ): void {
-  searchInto(
-    sheet,
-    'urlGetANIA',
-    [
-      ...credentialMembers(),
-      ['TipoInterrogazione', TipoInterrogazione],
-      ['TipoVeicolo', TipoVeicolo],
-      ['ValoriCampi', ValoriCampi],
-    ],
-    aniaSheet,
-  );
+  searchInto(sheet, aniaRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), aniaSheet);
 }
 
 /** Cover and test of the vehicle found; the registry's own dates are shown as it writes them. */
@@ -51,6 +56,9 @@ export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
   ];
 }
 
+/** The value "Autoveicolo" carries for this registry. */
+export const ANIA_AUTOVEICOLO = 'AUTOVEICOLO';
+
 const form = registrySearchForm({
   screen: 'formANIA',
   ids: {
@@ -65,7 +73,7 @@ const form = registrySearchForm({
     provinciaNascita: 'fProvinciaNascitaANIA',
     dataNascita: 'fDataNascitaAnia',
   },
-  autoveicolo: 'AUTOVEICOLO',
+  autoveicolo: ANIA_AUTOVEICOLO,
   request: GetANIA,
 });
 export const aniaForm = form.state;

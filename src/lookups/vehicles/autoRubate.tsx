@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, ReplaceNull, SiNo } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
@@ -12,13 +13,13 @@ const targa = signal('');
 const telaio = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const autoRubataRequest = (targa: string, telaio: string): ServiceRequest => ({
+  endpoint: 'urlAutoRubate',
+  members: [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
+});
+
 export function getAutoRubata(targa: string, telaio: string): void {
-  searchInto(
-    sheet,
-    'urlAutoRubate',
-    [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
-    autoRubataSheet,
-  );
+  searchInto(sheet, autoRubataRequest(targa, telaio), autoRubataSheet);
 }
 
 export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {

@@ -3,6 +3,7 @@ import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { searchInto } from './sheetSearch';
@@ -13,13 +14,13 @@ export type FermoView = { kind: 'none' } | { kind: 'sheet'; rows: readonly Sheet
 const numeroTarga = signal('');
 const view = signal<FermoView | null>(null);
 
+export const fermoRequest = (numeroTarga: string): ServiceRequest => ({
+  endpoint: 'urlGetFermiAmministrativi',
+  members: [...credentialMembers(), ['numeroTarga', numeroTarga]],
+});
+
 export function getFermo(numeroTarga: string): void {
-  searchInto(
-    view,
-    'urlGetFermiAmministrativi',
-    [...credentialMembers(), ['numeroTarga', numeroTarga]],
-    fermoView,
-  );
+  searchInto(view, fermoRequest(numeroTarga), fermoView);
 }
 
 export const NO_HOLD = 'Nessun fermo su questa TARGA';
@@ -46,11 +47,14 @@ function Fields() {
   return <TextField id="fTargaFermoAmministrativo" label="Targa:" value={numeroTarga} kind="plate" />;
 }
 
-function Result() {
-  const v = view.value;
+/** What the holds area draws for one answer. */
+export function FermoArea(props: { view: FermoView | null }) {
+  const v = props.view;
   if (!v) return null;
   return v.kind === 'none' ? <p class="result-line">{NO_HOLD}</p> : <DetailSheet rows={v.rows} />;
 }
+
+const Result = () => <FermoArea view={view.value} />;
 
 export const fermiAmministrativi: LookupModule = {
   screen: 'formFermiAmministrativi',

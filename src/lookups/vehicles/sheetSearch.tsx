@@ -1,7 +1,6 @@
 import type { Signal } from '@preact/signals';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
-import type { EndpointName } from '../../services/endpoints';
-import { callService, type Members } from '../../services/serviceClient';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 
 /**
  * A search whose answer replaces one result area: the area is emptied just before sending, and
@@ -10,11 +9,10 @@ import { callService, type Members } from '../../services/serviceClient';
  */
 export function searchInto<T>(
   result: Signal<T | null>,
-  endpoint: EndpointName,
-  members: Members,
+  request: ServiceRequest,
   build: (d: unknown) => T | null,
 ): void {
-  void callService(endpoint, members, {
+  void callService(request.endpoint, request.members, {
     beforeSend: () => {
       result.value = null;
     },

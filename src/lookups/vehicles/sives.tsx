@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, SiNo } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { SheetArea, searchInto } from './sheetSearch';
@@ -9,14 +10,14 @@ import { SheetArea, searchInto } from './sheetSearch';
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+/** The screen has no vehicle type: the registry is asked for every type. */
+export const sivesRequest = (Targa: string): ServiceRequest => ({
+  endpoint: 'urlGetSives',
+  members: [...credentialMembers(), ['TipoVeicolo', ''], ['Targa', Targa]],
+});
+
 export function GetSives(Targa: string): void {
-  // The screen has no vehicle type: the registry is asked for every type.
-  searchInto(
-    sheet,
-    'urlGetSives',
-    [...credentialMembers(), ['TipoVeicolo', ''], ['Targa', Targa]],
-    sivesSheet,
-  );
+  searchInto(sheet, sivesRequest(Targa), sivesSheet);
 }
 
 export const NOT_SEIZED = "QUESTO VEICOLO NON E' SOTTO SEQUESTRO";
