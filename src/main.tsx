@@ -5,6 +5,7 @@ import { menuEntries } from './login/menuEntries';
 import { configureServices, watchRequests } from './services/serviceClient';
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedLookups } from './shell/App';
+import { answerFocus, startFocus } from './shell/answerFocus';
 import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes } from './shell/requestNotes';
 import { registerReset, registerStartHook, runStartHooks } from './shell/startHooks';
@@ -13,7 +14,17 @@ import './styles.css';
 async function boot(): Promise<void> {
   // The settings are read while the screens are built; nothing is sent before they are in.
   const reading = loadSettings();
-  watchRequests(requestNotes);
+  watchRequests({
+    sent: (endpoint, id) => {
+      requestNotes.sent(endpoint, id);
+      answerFocus.sent(endpoint, id);
+    },
+    ended: (endpoint, id, failure) => {
+      requestNotes.ended(endpoint, id, failure);
+      answerFocus.ended(endpoint, id, failure);
+    },
+  });
+  startFocus();
   startNavigation();
   const root = document.getElementById('app');
   if (!root) return;

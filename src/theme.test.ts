@@ -52,11 +52,27 @@ const PAIRS = [
   ...on('hit', ['hit-bg', 'surface'], 3),
 ] as const;
 
+/**
+ * The verdict and the rows that carry it: text at 7:1, and a hit row's background told apart
+ * from the sheet and page it lies on at 3:1.
+ */
+const VERDICT_PAIRS = [
+  ['verdict-hit-text', 'verdict-hit-bg', 7],
+  ['verdict-clean-text', 'verdict-clean-bg', 7],
+  ...on('verdict-hit-bg', BACKGROUNDS, 3),
+] as const;
+
 describe.each([
   ['day', light],
   ['night', dark],
 ])('the %s theme', (_name, theme) => {
   it.each(PAIRS)('--%s on --%s reads at %s:1 or more', (fg, bg, min) => {
+    expect(theme[fg], `--${fg}`).toBeDefined();
+    expect(theme[bg], `--${bg}`).toBeDefined();
+    expect(contrast(theme[fg]!, theme[bg]!)).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each(VERDICT_PAIRS)('the verdict: --%s on --%s reads at %s:1 or more', (fg, bg, min) => {
     expect(theme[fg], `--${fg}`).toBeDefined();
     expect(theme[bg], `--${bg}`).toBeDefined();
     expect(contrast(theme[fg]!, theme[bg]!)).toBeGreaterThanOrEqual(min);

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { VerdictLine } from '../format/VerdictLine';
 import { NavBar } from './NavBar';
 import type { PageState } from './pageState';
 
@@ -47,7 +48,9 @@ export function LookupPage(props: {
         <NavBar />
       </div>
       <header class="titlebar">
-        <h1 id={s.titleId}>{page.title.value}</h1>
+        <h1 id={s.titleId} tabIndex={-1}>
+          {page.title.value}
+        </h1>
       </header>
       <SearchForm page={page} onCerca={props.onCerca}>
         {props.fields}
@@ -57,9 +60,12 @@ export function LookupPage(props: {
         {page.notice.value !== '' && <p class="failure-line">{page.notice.value}</p>}
       </div>
       {s.headerId !== null && (
-        <div id={s.headerId} class="result-header" aria-live="polite">
+        <div id={s.headerId} class="result-header" aria-live="polite" tabIndex={-1}>
           {page.header.value}
         </div>
+      )}
+      {page.verdict.value !== null && (
+        <VerdictLine verdict={page.verdict.value} id={`verdetto${s.id.slice(4)}`} />
       )}
       <div id={s.resultId} class="results" aria-busy={page.busy.value ? 'true' : undefined}>
         {props.children}

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import type { Verdict } from '../format/verdict';
 import type { RequestKind } from './endpointScreens';
 import { type LookupScreen, lookupScreens } from './screens';
 
@@ -16,6 +17,8 @@ export interface PageState {
   listNotice: Signal<string>;
   /** True while a search or detail request of this screen is in flight. */
   busy: Signal<boolean>;
+  /** The verdict of the answer drawn, on the lookups that judge theirs; null when there is none. */
+  verdict: Signal<Verdict | null>;
   /** Bookkeeping of the requests behind `notice` and `busy` (see requestNotes). */
   requests: {
     flying: Set<number>;
@@ -43,6 +46,7 @@ const pages = new Map<string, PageState>(
       notice: signal(''),
       listNotice: signal(''),
       busy: signal(false),
+      verdict: signal(null),
       requests: freshRequests(),
     },
   ]),
@@ -67,6 +71,7 @@ export function resetPages(): void {
     p.header.value = '';
     p.notice.value = '';
     p.busy.value = false;
+    p.verdict.value = null;
     p.requests = freshRequests();
   }
 }

@@ -2,11 +2,13 @@ import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, text } from '../../format/values';
+import { fineValidita, localDay, scadenzaPassata, verdettoPermessiDisabili } from '../../format/verdict';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { showVerdict } from '../../shell/showVerdict';
 import { type Column, ResultTable } from '../../views/ResultTable';
 
 const SCREEN = 'formRicercaPermessiDisabili';
@@ -62,6 +64,7 @@ export function drawPermessi(d: unknown): void {
   const list = permessiDisabiliOf(d);
   permessi.value = list;
   pageState(SCREEN).title.value = `Risultati: ${list.length}`;
+  showVerdict(SCREEN, verdettoPermessiDisabili, d);
 }
 
 export const permessiDisabiliColumns: readonly Column<PermessoDisabili>[] = [
@@ -72,16 +75,19 @@ export const permessiDisabiliColumns: readonly Column<PermessoDisabili>[] = [
   { title: 'Tipo Permesso', cell: (r) => text(field(r, 'DescrizioneBreve')) },
 ];
 
-export function permessoDisabiliRows(record: PermessoDisabili): readonly SheetRow[] {
+/** With `today`, an end of validity that has passed is marked. */
+export function permessoDisabiliRows(record: PermessoDisabili, today?: string): readonly SheetRow[] {
   return [
     row('Data Inizio:', parseJsonDate(field(record, 'DataInizioValidita'))),
-    row('Data Fine:', parseJsonDate(field(record, 'DataScadenza'))),
+    row('Data Fine:', parseJsonDate(field(record, 'DataScadenza')), {
+      hit: today !== undefined && scadenzaPassata(fineValidita(record), today),
+    }),
   ];
 }
 
 /** The child row of one permit: its validity dates. */
 export function formatPermessiDisabili(record: PermessoDisabili) {
-  return <DetailSheet rows={permessoDisabiliRows(record)} />;
+  return <DetailSheet rows={permessoDisabiliRows(record, localDay(new Date()))} />;
 }
 
 /** "Cerca": refuses a form with all four fields empty (blanks count as filled), else sends. */

@@ -1,10 +1,18 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, text } from '../../format/values';
+import {
+  dayOfShown,
+  localDay,
+  scadenzaPassata,
+  statoNonAttivo,
+  verdettoPermessiZtl,
+} from '../../format/verdict';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { showVerdict } from '../../shell/showVerdict';
 import { type Column, ResultTable } from '../../views/ResultTable';
 
 const SCREEN = 'formRicercaPermessiZTL';
@@ -53,6 +61,7 @@ export function drawPermessiZtl(d: unknown): void {
   const rows = permessiZtlRows(d);
   permessi.value = rows;
   page.title.value = `Risultati: ${rows.length}`;
+  showVerdict(SCREEN, verdettoPermessiZtl, d);
 }
 
 const of = (record: unknown, name: string): string => text(asRecord(record)?.[name]);
@@ -69,7 +78,8 @@ export const permessiZtlColumns: readonly Column<PermessoZtl>[] = [
 
 const FURTHER_PLATES = ['Targa2', 'Targa3', 'Targa4'] as const;
 
-export function permessoZtlRows({ permesso, titolare }: PermessoZtl): readonly SheetRow[] {
+/** With `today`, an expiry that has passed and a state that is not active are marked. */
+export function permessoZtlRows({ permesso, titolare }: PermessoZtl, today?: string): readonly SheetRow[] {
   const p = asRecord(permesso);
   const h = asRecord(titolare);
   // Rows 2 to 4 only for plates the permit carries; an empty text is a plate member all the same.
@@ -94,15 +104,17 @@ export function permessoZtlRows({ permesso, titolare }: PermessoZtl): readonly S
     row('Prescrizione utente:', p?.PrescrizioneUtente),
     row('Codice:', p?.Codice),
     row('Giorni ZSC:', p?.GiorniZSC),
-    row('Scadenza:', p?.Scadenza),
+    row('Scadenza:', p?.Scadenza, {
+      hit: today !== undefined && scadenzaPassata(dayOfShown(p?.Scadenza), today),
+    }),
     // An expired or suspended permit is what the officer is looking for.
-    row('Stato:', p?.Stato_Perm),
+    row('Stato:', p?.Stato_Perm, { hit: today !== undefined && statoNonAttivo(p?.Stato_Perm) }),
   ];
 }
 
 /** The child row of one permit: its holder, then the permit. */
 export function formatPermessiZTL(r: PermessoZtl) {
-  return <DetailSheet rows={permessoZtlRows(r)} />;
+  return <DetailSheet rows={permessoZtlRows(r, localDay(new Date()))} />;
 }
 
 export function cerca(): void {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
+import { aniaHits, verdettoAnia } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -29,13 +30,17 @@ export function GetANIA(
   TipoInterrogazione: string,
   TipoVeicolo: string | null,
 ): void {
-  searchInto(sheet, aniaRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), aniaSheet);
+  searchInto(sheet, aniaRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), aniaSheet, {
+    screen: 'formANIA',
+    judge: verdettoAnia,
+  });
 }
 
 /** Cover and test of the vehicle found; the registry's own dates are shown as it writes them. */
 export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
   const d = asRecord(answer);
   if (!d) return null;
+  const hits = aniaHits(d);
   return [
     section('GENERALE'),
     row('Data Visura:', parseJsonDate(d.DataVisura)),
@@ -45,8 +50,8 @@ export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
     row('Tipo Veicolo:', d.TipoVeicolo),
     row('Compagnia Assicuratrice:', d.CompagniaAssicuratrice),
     row('Numero Polizza:', d.NumeroPolizza),
-    row('Veicolo Assicurato:', d.VeicoloAssicurato),
-    row('Revisione Valida:', d.RevisioneValida),
+    row('Veicolo Assicurato:', d.VeicoloAssicurato, { hit: hits.nonAssicurato }),
+    row('Revisione Valida:', d.RevisioneValida, { hit: hits.revisioneScaduta }),
     row('Situazione Veicolo:', d.SituazioneVeicolo),
     row('Data Scadenza Revisione:', d.DataScadenzaRevisione),
     row('Data Scadenza Assicurazione:', d.DataScadenzaAssicurazione),

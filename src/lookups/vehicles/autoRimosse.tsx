@@ -2,10 +2,12 @@ import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, text } from '../../format/values';
+import { verdettoAutoRimosse } from '../../format/verdict';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { showVerdict } from '../../shell/showVerdict';
 import { type Column, ResultTable } from '../../views/ResultTable';
 
 const SCREEN = 'formAutoRimosse';
@@ -124,6 +126,7 @@ export function drawRimozioni(d: unknown): void {
   const list = rimozioniOf(d);
   rimozioni.value = list;
   page.header.value = `Risultati: ${list.length}`;
+  showVerdict(SCREEN, verdettoAutoRimosse, d);
 }
 
 const STATI = [

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, ReplaceNull, SiNo } from '../../format/values';
+import { verdettoAutoRubata } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
@@ -19,7 +20,10 @@ export const autoRubataRequest = (targa: string, telaio: string): ServiceRequest
 });
 
 export function getAutoRubata(targa: string, telaio: string): void {
-  searchInto(sheet, autoRubataRequest(targa, telaio), autoRubataSheet);
+  searchInto(sheet, autoRubataRequest(targa, telaio), autoRubataSheet, {
+    screen: 'formAutoRubate',
+    judge: verdettoAutoRubata,
+  });
 }
 
 export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
+import { verdettoFermi } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
@@ -20,7 +21,10 @@ export const fermoRequest = (numeroTarga: string): ServiceRequest => ({
 });
 
 export function getFermo(numeroTarga: string): void {
-  searchInto(view, fermoRequest(numeroTarga), fermoView);
+  searchInto(view, fermoRequest(numeroTarga), fermoView, {
+    screen: 'formFermiAmministrativi',
+    judge: verdettoFermi,
+  });
 }
 
 export const NO_HOLD = 'Nessun fermo su questa TARGA';

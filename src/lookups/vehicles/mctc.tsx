@@ -2,6 +2,7 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { type Answer, asRecord, text } from '../../format/values';
+import { verdettoMctc } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -29,7 +30,10 @@ export function GetMctc(
   TipoInterrogazione: string,
   TipoVeicolo: string | null,
 ): void {
-  searchInto(sheet, mctcRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), mctcSheet);
+  searchInto(sheet, mctcRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), mctcSheet, {
+    screen: 'formMctc',
+    judge: verdettoMctc,
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, SiNo } from '../../format/values';
+import { verdettoSives } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
@@ -17,7 +18,7 @@ export const sivesRequest = (Targa: string): ServiceRequest => ({
 });
 
 export function GetSives(Targa: string): void {
-  searchInto(sheet, sivesRequest(Targa), sivesSheet);
+  searchInto(sheet, sivesRequest(Targa), sivesSheet, { screen: 'formSIVES', judge: verdettoSives });
 }
 
 export const NOT_SEIZED = "QUESTO VEICOLO NON E' SOTTO SEQUESTRO";

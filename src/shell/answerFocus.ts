@@ -1,0 +1,116 @@
+import { effect } from '@preact/signals';
+import type { EndpointName } from '../services/endpoints';
+import type { Failure, RequestWatcher } from '../services/serviceClient';
+import { endpointScreens } from './endpointScreens';
+import { shownScreen } from './navigation';
+import { pageState } from './pageState';
+import { lookupScreens } from './screens';
+
+/** Where the focus was, and how much had been typed, when a search went out. */
+interface Sent {
+  focused: Element | null;
+  typed: number;
+}
+
+const sentSearches = new Map<number, Sent>();
+/** The last search sent on each screen: only its failure takes the verdict away. */
+const lastSearch = new Map<string, number>();
+/** Grows with every keystroke that changes a field anywhere: the officer has moved on. */
+let typed = 0;
+
+const byId = new Map(lookupScreens.map((s) => [s.id, s]));
+
+/**
+ * Where a screen's answer is read from: its verdict, else the line under the form (a failure,
+ * or nothing found), else the result header when it holds a text, else the title.
+ */
+export function answerTarget(screen: string): HTMLElement | null {
+  const s = byId.get(screen);
+  if (!s) return null;
+  const at = (id: string) => document.getElementById(id);
+  const verdict = at(`verdetto${s.id.slice(4)}`);
+  if (verdict) return verdict;
+  const line = at(`avviso${s.id.slice(4)}`)?.querySelector<HTMLElement>('p');
+  if (line) {
+    line.tabIndex = -1;
+    return line;
+  }
+  const header = s.headerId === null ? null : at(s.headerId);
+  if (header && (header.textContent ?? '').trim() !== '') return header;
+  return at(s.titleId);
+}
+
+/** Whether `el` is one of the places an earlier answer of this screen put the focus. */
+function isAnswerPlace(el: Element, screen: string): boolean {
+  const s = byId.get(screen);
+  if (!s) return false;
+  const ids = [`verdetto${s.id.slice(4)}`, s.headerId, s.titleId];
+  return ids.includes(el.id) || el.parentElement?.id === `avviso${s.id.slice(4)}`;
+}
+
+function focusAnswer(screen: string, at: Sent): void {
+  // An answer for a screen out of view, or while the officer types, leaves the focus alone.
+  if (shownScreen.value !== screen || typed !== at.typed) return;
+  const active = document.activeElement;
+  const untouched =
+    active === null ||
+    active === document.body ||
+    active === at.focused ||
+    !active.isConnected ||
+    isAnswerPlace(active, screen);
+  if (!untouched) return;
+  const target = answerTarget(screen);
+  if (!target) return;
+  // The same place again (two searches in a row): focused anew, so the new answer is read out.
+  if (target === active) target.blur();
+  target.focus();
+}
+
+function sent(endpoint: EndpointName, id: number): void {
+  const { screen, kind } = endpointScreens[endpoint];
+  if (kind !== 'search') return;
+  lastSearch.set(screen, id);
+  // The verdict belongs to the answer on screen: none while a new search is out.
+  pageState(screen).verdict.value = null;
+  sentSearches.set(id, { focused: typeof document === 'undefined' ? null : document.activeElement, typed });
+}
+
+function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
+  const { screen, kind } = endpointScreens[endpoint];
+  if (kind !== 'search') return;
+  const at = sentSearches.get(id);
+  sentSearches.delete(id);
+  const last = lastSearch.get(screen) === id;
+  if (failure !== null) {
+    // A table kept from before is not the answer asked for: it gets no verdict.
+    if (last) pageState(screen).verdict.value = null;
+    else return;
+  }
+  // After the screen has drawn the answer.
+  if (at) setTimeout(() => focusAnswer(screen, at), 0);
+}
+
+/** Installed once at start (main.tsx), beside the request notes. */
+export const answerFocus: RequestWatcher = { sent, ended };
+
+/** Opening a lookup puts the focus in its first field (the form's heading while it is closed). */
+function focusFirstField(screen: string): void {
+  const section = document.getElementById(screen);
+  if (!section || section.hidden) return;
+  const field = section.querySelector<HTMLElement>(
+    '.search-form[open] .search-fields :is(input, select, textarea):not([disabled])',
+  );
+  (field ?? section.querySelector<HTMLElement>('.search-form > summary'))?.focus();
+}
+
+export function startFocus(): void {
+  document.addEventListener('input', () => typed++, true);
+  let previous = shownScreen.peek();
+  effect(() => {
+    const shown = shownScreen.value;
+    if (shown === previous) return;
+    previous = shown;
+    // After the screen is drawn in view.
+    if (byId.has(shown)) setTimeout(() => focusFirstField(shown), 0);
+  });
+}
