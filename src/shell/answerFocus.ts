@@ -66,18 +66,19 @@ function focusAnswer(screen: string, at: Sent): void {
   target.focus();
 }
 
-function sent(endpoint: EndpointName, id: number): void {
+/** A request sent by another screen (a check) is none of the lookup screen's business. */
+function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
   const { screen, kind } = endpointScreens[endpoint];
-  if (kind !== 'search') return;
+  if (kind !== 'search' || reportsTo !== undefined) return;
   lastSearch.set(screen, id);
   // The verdict belongs to the answer on screen: none while a new search is out.
   pageState(screen).verdict.value = null;
   sentSearches.set(id, { focused: typeof document === 'undefined' ? null : document.activeElement, typed });
 }
 
-function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
+function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
   const { screen, kind } = endpointScreens[endpoint];
-  if (kind !== 'search') return;
+  if (kind !== 'search' || reportsTo !== undefined) return;
   const at = sentSearches.get(id);
   sentSearches.delete(id);
   const last = lastSearch.get(screen) === id;
