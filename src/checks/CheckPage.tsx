@@ -118,6 +118,7 @@ export function checkScreen(config: CheckConfig) {
             check(value.value);
           }}
         >
+          <TextField id={config.field.id} label={config.field.label} value={value} kind={config.field.kind} />
           {config.option && (
             <SelectField
               id={config.option.id}
@@ -126,7 +127,6 @@ export function checkScreen(config: CheckConfig) {
               value={option}
             />
           )}
-          <TextField id={config.field.id} label={config.field.label} value={value} kind={config.field.kind} />
           <button type="submit" id={config.cercaId} class="btn-primary btn-cerca">
             Cerca
           </button>
