@@ -5,7 +5,16 @@ import { dropAnswersInFlight, watchRequests } from '../services/serviceClient';
 import { heldHost } from '../services/testHost';
 import { pageState, resetPages } from '../shell/pageState';
 import { requestNotes } from '../shell/requestNotes';
-import { type CheckRegistry, type Judgement, judgeBy, NOT_ON_FILE, ON_FILE, startRun } from './checkRun';
+import {
+  type CheckRegistry,
+  forgetRuns,
+  type Judgement,
+  judgeBy,
+  keepRun,
+  NOT_ON_FILE,
+  ON_FILE,
+  startRun,
+} from './checkRun';
 
 const SCREEN = 'formControlloTarga';
 
@@ -67,8 +76,9 @@ describe("a line's reading of an answer", () => {
 });
 
 describe('one check', () => {
-  it('asks only the permitted registries, each with its own request, and says which were not asked', () => {
+  it('asks only the permitted registries, each with its own request, and says which were not asked', async () => {
     const run = startRun(SCREEN, REGISTRIES, 'FB221RS', { tipo: '1' }, new Set(['aci', 'rubate']));
+    await host.settled();
     expect(host.requests()).toEqual([
       'WS_ACI.asmx/GetAci {"Targa":"FB221RS","Tipo":"1"}',
       'WS_AutoRubate2.asmx/GetAutoRubate {"Targa":"FB221RS","Tipo":"1"}',
@@ -78,6 +88,7 @@ describe('one check', () => {
 
   it('draws each answer in its own line, whatever order they come in; a failure stays in its line', async () => {
     const run = startRun(SCREEN, REGISTRIES, 'GH518TV', {}, ALL);
+    await host.settled();
     await host.answer('GetAutoRubate', 200, { d: { hit: true } });
     expect(states(run).map((s) => s.kind)).toEqual(['pending', 'pending', 'answered']);
     await host.answer('GetSives', 500, { Message: 'x' });
@@ -99,6 +110,7 @@ describe('one check', () => {
     ],
   ])('%s fails its line alone', async (_, status, body, text) => {
     const run = startRun(SCREEN, REGISTRIES, 'X', {}, ALL);
+    await host.settled();
     await host.answer('GetSives', status, body);
     expect(states(run)[1]).toEqual({ kind: 'failed', text });
     expect(states(run)[0]?.kind).toBe('pending');
@@ -106,6 +118,7 @@ describe('one check', () => {
 
   it("reports on the check's own screen: the lookups' screens show nothing of it", async () => {
     startRun(SCREEN, REGISTRIES, 'X', {}, ALL);
+    await host.settled();
     const aci = pageState('formACI');
     expect(aci.busy.value).toBe(false);
     await host.answer('GetAci', 500, 'down');
@@ -115,15 +128,26 @@ describe('one check', () => {
 
   it('overlapping checks: each answer lands in the check that asked for it', async () => {
     const first = startRun(SCREEN, REGISTRIES, 'AAA', {}, new Set(['aci']));
+    await host.settled();
     const second = startRun(SCREEN, REGISTRIES, 'BBB', {}, new Set(['aci']));
+    await host.settled();
     await host.answer('BBB', 200, { d: { hit: false } });
     await host.answer('AAA', 200, { d: { hit: true } });
     expect(states(second)[0]).toMatchObject({ kind: 'answered', level: 'clean' });
     expect(states(first)[0]).toMatchObject({ kind: 'answered', level: 'hit' });
   });
 
+  it('a LogOut right after the tap: no request goes, not even with the credentials it was built with', async () => {
+    const run = startRun(SCREEN, REGISTRIES, 'X', {}, ALL);
+    keepRun(run);
+    forgetRuns();
+    await host.settled();
+    expect(host.requests()).toEqual([]);
+  });
+
   it('after a LogOut no late answer is drawn', async () => {
     const run = startRun(SCREEN, REGISTRIES, 'X', {}, ALL);
+    await host.settled();
     dropAnswersInFlight();
     await host.answer('GetAci', 200, { d: { hit: true } });
     expect(states(run).some((s) => s.kind === 'answered')).toBe(false);

@@ -1,7 +1,8 @@
 import { type Signal, signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import { type Judge, localDay, type Verdict } from '../format/verdict';
-import { callService, type ServiceRequest } from '../services/serviceClient';
+import type { EndpointName } from '../services/endpoints';
+import { callService, type Members, type ServiceRequest } from '../services/serviceClient';
 import { failureText } from '../shell/requestNotes';
 import type { Level, LineState } from './checkLines';
 
@@ -56,6 +57,8 @@ export interface CheckRun {
   screen: string;
   value: string;
   lines: readonly CheckLine[];
+  /** Set by LogOut: a request not yet handed to the network never goes. */
+  cancelled: boolean;
 }
 
 let lastRunId = 0;
@@ -83,30 +86,40 @@ export function startRun(
     open: signal(false),
     pinned: registry.pinned,
   }));
+  const run: CheckRun = { id: ++lastRunId, screen, value, lines, cancelled: false };
   for (const line of lines) {
     if (line.state.value.kind !== 'pending') continue;
+    // Built now, with the credentials of the officer who tapped.
     const { endpoint, members } = line.registry.request(value, options);
-    void callService(endpoint, members, {
-      reportsTo: screen,
-      onSuccess: (d) => {
-        let state: LineState;
-        try {
-          state = { kind: 'answered', d, ...line.registry.judge(d) };
-        } catch {
-          state = failed({ kind: 'invalid' });
-        }
-        line.state.value = state;
-        if (line.pinned && state.kind === 'answered' && state.level !== 'none') line.open.value = true;
-      },
-      onFailure: (f) => {
-        line.state.value = failed(f);
-      },
-    }).then(() => {
-      // Never sent (no valid settings) or dropped: the line must not wait for ever.
-      if (line.state.value.kind === 'pending') line.state.value = failed({ kind: 'invalid' });
-    });
+    // Each request goes out in a task of its own, right after the lines are drawn: nine in one
+    // task held the main thread past its budget on a slow phone.
+    setTimeout(() => {
+      if (!run.cancelled) send(screen, line, endpoint, members);
+    }, 0);
   }
-  return { id: ++lastRunId, screen, value, lines };
+  return run;
+}
+
+function send(screen: string, line: CheckLine, endpoint: EndpointName, members: Members): void {
+  void callService(endpoint, members, {
+    reportsTo: screen,
+    onSuccess: (d) => {
+      let state: LineState;
+      try {
+        state = { kind: 'answered', d, ...line.registry.judge(d) };
+      } catch {
+        state = failed({ kind: 'invalid' });
+      }
+      line.state.value = state;
+      if (line.pinned && state.kind === 'answered' && state.level !== 'none') line.open.value = true;
+    },
+    onFailure: (f) => {
+      line.state.value = failed(f);
+    },
+  }).then(() => {
+    // Never sent (no valid settings) or dropped: the line must not wait for ever.
+    if (line.state.value.kind === 'pending') line.state.value = failed({ kind: 'invalid' });
+  });
 }
 
 /**
@@ -125,5 +138,6 @@ export const keptRun = (id: unknown): CheckRun | undefined =>
   typeof id === 'number' ? runs.get(id) : undefined;
 
 export function forgetRuns(): void {
+  for (const r of runs.values()) r.cancelled = true;
   runs.clear();
 }
