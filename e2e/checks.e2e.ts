@@ -1,5 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { SHOWCASE } from '../host/services/vehicleData';
+import { violations } from './axe';
 import { expect, expectNotBusy, login, openFromMenu, test } from './fixtures';
 
 const PLATE = 'formControlloTarga';
@@ -115,6 +116,7 @@ test.describe('plate check against the demo host', () => {
     await sives.locator('.check-head').click();
     await expect(sives.locator('.separatore').first()).toHaveText('DATI VEICOLO');
     await expect(sives.locator('tr.hit')).toContainText('si');
+    expect(await violations(page)).toEqual([]);
 
     // The lookup's own screen knows nothing of it.
     await page.locator(`#${PLATE}`).getByRole('link', { name: 'Home' }).click();
@@ -354,6 +356,7 @@ test.describe('person check', () => {
     await expect(resident.locator('.check-head')).toHaveAttribute('aria-expanded', 'true');
     await expect(resident.locator('img[alt="Foto C.I."]')).toBeVisible();
     await expect(resident.locator('tr', { hasText: 'Codice Fiscale:' })).toContainText(cf);
+    expect(await violations(page)).toEqual([]);
     // The lookup's own screen is left as it was.
     await expect(page.locator('#risultatiAnagrafe')).toBeEmpty();
   });
