@@ -67,7 +67,15 @@ test.describe('login and menu', () => {
   test('an officer with a subset sees only those entries, in the menu order', async ({ page }) => {
     await login(page, 'agente');
     const captions = await page.locator('#menu li:visible .menu-caption').allTextContents();
-    expect(captions).toEqual(['ACI', 'SIVES', 'Fermi Amministrativi', 'Auto Rubate', 'Permessi Disabili']);
+    // Five plate lookups offer the plate check, first; one person lookup offers no person check.
+    expect(captions).toEqual([
+      'Controllo Targa',
+      'ACI',
+      'SIVES',
+      'Fermi Amministrativi',
+      'Auto Rubate',
+      'Permessi Disabili',
+    ]);
     // A screen not permitted shows the menu, even typed into the address bar.
     await page.evaluate(() => {
       location.hash = 'formMctc';
@@ -80,7 +88,8 @@ test.describe('login and menu', () => {
     page,
   }) => {
     await login(page);
-    await expect(page.locator('#menu li:visible')).toHaveCount(16);
+    // The sixteen lookups under the two checks.
+    await expect(page.locator('#menu li:visible')).toHaveCount(18);
     for (const s of lookupScreens) {
       await openFromMenu(page, s.id);
       const screen = page.locator(`#${s.id}`);

@@ -26,6 +26,7 @@ test.describe('start on a poor connection', () => {
     });
     await login(page, 'agente');
     await expect(page.locator('#menu li:visible .menu-caption')).toHaveText([
+      'Controllo Targa',
       'ACI',
       'SIVES',
       'Fermi Amministrativi',

@@ -5,10 +5,11 @@ import { configError, loginStart } from './login/login';
 import { menuEntries } from './login/menuEntries';
 import { configureServices, watchRequests } from './services/serviceClient';
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
-import { App, loadedLookups } from './shell/App';
+import { App, loadedChecks, loadedLookups } from './shell/App';
 import { answerFocus, startFocus } from './shell/answerFocus';
 import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes } from './shell/requestNotes';
+import { PERSON_CHECK, PLATE_CHECK } from './shell/screens';
 import { registerReset, registerStartHook, runStartHooks } from './shell/startHooks';
 import './styles.css';
 
@@ -16,13 +17,13 @@ async function boot(): Promise<void> {
   // The settings are read while the screens are built; nothing is sent before they are in.
   const reading = loadSettings();
   watchRequests({
-    sent: (endpoint, id) => {
-      requestNotes.sent(endpoint, id);
-      answerFocus.sent(endpoint, id);
+    sent: (endpoint, id, screen) => {
+      requestNotes.sent(endpoint, id, screen);
+      answerFocus.sent(endpoint, id, screen);
     },
-    ended: (endpoint, id, failure) => {
-      requestNotes.ended(endpoint, id, failure);
-      answerFocus.ended(endpoint, id, failure);
+    ended: (endpoint, id, failure, screen) => {
+      requestNotes.ended(endpoint, id, failure, screen);
+      answerFocus.ended(endpoint, id, failure, screen);
     },
   });
   startFocus();
@@ -95,11 +96,21 @@ async function startLookups(): Promise<void> {
     const src = hostImage(`icone/${icon}`);
     if (src) new Image().src = src;
   }
-  const { lookupModules } = await import('./lookups');
+  const { lookupModules, plateCheck, personCheck } = await import('./lookups');
   for (const m of lookupModules) {
     if (m.start) registerStartHook(m.slot, m.start);
     registerReset(m.reset);
   }
+  const checks = [
+    { screen: PLATE_CHECK, ...plateCheck },
+    { screen: PERSON_CHECK, ...personCheck },
+  ];
+  for (const c of checks) registerReset(c.reset);
+  // Back and Forward onto a check's entry bring back the answers that entry showed.
+  window.addEventListener('popstate', () => {
+    for (const c of checks) c.restore();
+  });
+  loadedChecks.value = checks;
   loadedLookups.value = new Map(lookupModules.map((m) => [m.screen, m]));
   // With an invalid configuration the service client refuses every request, list fillers included.
   runStartHooks();

@@ -1,9 +1,17 @@
 import type { ComponentChildren } from 'preact';
 import { drawValue } from './joined';
+import { text } from './values';
 
 export type SheetRow =
   | { readonly kind: 'section'; readonly title: string }
-  | { readonly kind: 'row'; readonly label: string; readonly value: unknown; readonly hit?: true }
+  | {
+      readonly kind: 'row';
+      readonly label: string;
+      readonly value: unknown;
+      readonly hit?: true;
+      /** The value is a link of the app's own (a plate or a tax code to check). */
+      readonly link?: () => void;
+    }
   | { readonly kind: 'cell'; readonly content: ComponentChildren };
 
 export interface RowOptions {
@@ -38,7 +46,15 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
           ) : (
             <tr key={i} class={r.hit ? 'hit' : undefined}>
               <th scope="row">{r.label}</th>
-              <td>{drawValue(r.value)}</td>
+              <td>
+                {r.link && text(r.value) !== '' ? (
+                  <button type="button" class="person-link" onClick={r.link}>
+                    {drawValue(r.value)}
+                  </button>
+                ) : (
+                  drawValue(r.value)
+                )}
+              </td>
             </tr>
           ),
         )}

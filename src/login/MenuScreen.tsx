@@ -3,9 +3,21 @@ import { hostImage } from '../services/settings';
 import { shownScreen } from '../shell/navigation';
 import { LOGIN } from '../shell/screens';
 import { logOut, visibleMenu } from './login';
-import { type MenuEntry, menuEntries } from './menuEntries';
+import { type CheckEntry, checkEntries, checkOffered, type MenuEntry, menuEntries } from './menuEntries';
 
-function EntryIcon(props: { entry: MenuEntry }) {
+function Entry(props: { entry: CheckEntry | MenuEntry }) {
+  return (
+    <a href={`#${props.entry.screen}`} class="menu-entry">
+      <EntryIcon entry={props.entry} />
+      <span class="menu-caption">{props.entry.caption}</span>
+      <span class="menu-arrow" aria-hidden="true">
+        ›
+      </span>
+    </a>
+  );
+}
+
+function EntryIcon(props: { entry: Pick<MenuEntry, 'icon' | 'fallback'> }) {
   const [failed, setFailed] = useState(false);
   const src = hostImage(`icone/${props.entry.icon}`);
   if (failed || src === null) return <span class="menu-icon-text">{props.entry.fallback}</span>;
@@ -66,15 +78,14 @@ export function MenuScreen(props: { hidden: boolean }) {
         </button>
       </header>
       <ul class="menu-list">
+        {checkEntries.map((c) => (
+          <li key={c.screen} id={`menu-${c.screen.slice(4)}`} hidden={!checkOffered(c, visible)}>
+            <Entry entry={c} />
+          </li>
+        ))}
         {menuEntries.map((m) => (
           <li key={m.id} id={`menu-${m.id}`} hidden={!visible.has(m.id)}>
-            <a href={`#${m.screen}`} class="menu-entry">
-              <EntryIcon entry={m} />
-              <span class="menu-caption">{m.caption}</span>
-              <span class="menu-arrow" aria-hidden="true">
-                ›
-              </span>
-            </a>
+            <Entry entry={m} />
           </li>
         ))}
       </ul>

@@ -6,7 +6,7 @@ import { resetPages } from '../shell/pageState';
 import { LOGIN, MENU } from '../shell/screens';
 import { runResets } from '../shell/startHooks';
 import { clearCredentials, setCredentials } from './credentials';
-import { menuEntries, visibleEntries } from './menuEntries';
+import { checkEntries, checkOffered, menuEntries, visibleEntries } from './menuEntries';
 
 export const LOGIN_FAILED = 'User o Password Errati!!!';
 
@@ -36,7 +36,10 @@ function loginAnswered(d: unknown): void {
   }
   const visible = visibleEntries(d);
   visibleMenu.value = visible;
-  permittedScreens.value = new Set(menuEntries.filter((m) => visible.has(m.id)).map((m) => m.screen));
+  permittedScreens.value = new Set([
+    ...checkEntries.filter((c) => checkOffered(c, visible)).map((c) => c.screen),
+    ...menuEntries.filter((m) => visible.has(m.id)).map((m) => m.screen),
+  ]);
   // The fields as they stand now, as the host has just accepted the login.
   setCredentials(loginEmail.value, loginPassword.value);
   loggedIn.value = true;

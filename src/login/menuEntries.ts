@@ -1,3 +1,5 @@
+import { PERSON_CHECK, PLATE_CHECK } from '../shell/screens';
+
 /** The menu, in its fixed order. `id` is what the host returns, matched exactly. */
 export interface MenuEntry {
   id: string;
@@ -52,6 +54,52 @@ export const menuEntries: readonly MenuEntry[] = [
   e('PraticheCommercio', 'Pratiche Commercio', 'ico_commercio.png', 'formPraticheCommercio', 'Commercio'),
   e('RicercaOrdinanze', 'Ordinanze', 'ico_pratiche.png', 'formRicercaOrdinanze', 'Ordinanze'),
 ];
+
+/**
+ * The checks, above the lookups: each is offered when the login permits at least two of the
+ * lookups it asks. The host knows nothing of them; their rights are the lookups' own.
+ */
+export interface CheckEntry {
+  caption: string;
+  icon: string;
+  screen: string;
+  fallback: string;
+  /** Menu identifiers of the lookups the check asks. */
+  lookups: readonly string[];
+}
+
+export const checkEntries: readonly CheckEntry[] = [
+  {
+    caption: 'Controllo Targa',
+    icon: 'ico_autorubate.png',
+    screen: PLATE_CHECK,
+    fallback: 'Targa',
+    lookups: [
+      'MCTC',
+      'ANIA',
+      'ACI',
+      'Sives',
+      'FermiAmministrativi',
+      'AutoRubate',
+      'AutoRimosse',
+      'PermessiZtl',
+      'PermessiDisabili',
+    ],
+  },
+  {
+    caption: 'Controllo Persona',
+    icon: 'ico_cie.png',
+    screen: PERSON_CHECK,
+    fallback: 'Persona',
+    lookups: ['AnagrafeResidenti', 'MCTC', 'ANIA', 'PermessiDisabili'],
+  },
+];
+
+export const CHECK_MIN_LOOKUPS = 2;
+
+/** A check is offered when the login permits at least two of its lookups. */
+export const checkOffered = (entry: CheckEntry, visible: ReadonlySet<string>): boolean =>
+  entry.lookups.filter((id) => visible.has(id)).length >= CHECK_MIN_LOOKUPS;
 
 /** Which entries a login answer makes visible: exact matches only, unknown and repeated ids change nothing. */
 export function visibleEntries(ids: readonly unknown[]): Set<string> {

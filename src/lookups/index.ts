@@ -16,6 +16,9 @@ import { fermiAmministrativi } from './vehicles/fermiAmministrativi';
 import { mctc } from './vehicles/mctc';
 import { sives } from './vehicles/sives';
 
+export { personCheck } from '../checks/personCheck';
+export { plateCheck } from '../checks/plateCheck';
+
 /** Every lookup module of the app; a screen without one shows its empty page. */
 export const lookupModules: readonly LookupModule[] = [
   mctc,

@@ -10,12 +10,23 @@ export type Members = ReadonlyArray<readonly [string, unknown]>;
 export interface CallOptions {
   beforeSend?: () => void;
   onSuccess: (d: unknown) => void;
-  onFailure?: () => void;
+  onFailure?: (failure: Failure) => void;
+  /**
+   * The screen the request reports on, when it is not the endpoint's own: a screen that combines
+   * lookups sends their requests and tells of them itself.
+   */
+  reportsTo?: string;
   /**
    * Answers to requests sent before a LogOut are dropped, so the next officer sees nothing of
    * the last one's searches. Start-up list fillers carry no personal data and opt out.
    */
   survivesLogout?: boolean;
+}
+
+/** One web-method request: the endpoint and the body members in their order. */
+export interface ServiceRequest {
+  endpoint: EndpointName;
+  members: Members;
 }
 
 /**
@@ -49,8 +60,8 @@ export function hostMessage(body: string): string | undefined {
  * by a LogOut are not reported. `id` grows with every request sent.
  */
 export interface RequestWatcher {
-  sent(endpoint: EndpointName, id: number): void;
-  ended(endpoint: EndpointName, id: number, failure: Failure | null): void;
+  sent(endpoint: EndpointName, id: number, screen?: string): void;
+  ended(endpoint: EndpointName, id: number, failure: Failure | null, screen?: string): void;
 }
 
 let addresses: Record<EndpointName, string> | null = null;
@@ -93,9 +104,9 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
   const sentIn = epoch;
   const id = ++lastId;
   const current = () => opts.survivesLogout || sentIn === epoch;
-  watcher?.sent(endpoint, id);
+  watcher?.sent(endpoint, id, opts.reportsTo);
   const report = (failure: Failure | null) => {
-    if (current()) watcher?.ended(endpoint, id, failure);
+    if (current()) watcher?.ended(endpoint, id, failure, opts.reportsTo);
   };
   return run(url, bodyText(members))
     .then((outcome) => {
@@ -112,7 +123,7 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
       } else {
         diagnosticLog.write(outcome.text);
         report(outcome.failure);
-        if (current()) opts.onFailure?.();
+        if (current()) opts.onFailure?.(outcome.failure);
       }
     })
     .catch((err: unknown) => {

@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
 import { locked } from '../login/idleLock';
 import { LockScreen } from '../login/LockScreen';
 import { LoginScreen } from '../login/LoginScreen';
@@ -9,13 +10,20 @@ import { LookupPage } from './LookupPage';
 import type { LookupModule } from './lookupModule';
 import { shownScreen } from './navigation';
 import { pageState } from './pageState';
-import { LOGIN, lookupScreens, MENU } from './screens';
+import { checkScreenIds, LOGIN, lookupScreens, MENU } from './screens';
 
 /**
  * The lookup modules arrive in a chunk of their own right after the Login screen is up, so the
  * officer can type while the rest of the app loads.
  */
 export const loadedLookups = signal<ReadonlyMap<string, LookupModule>>(new Map());
+
+/** A check screen, built from the lookups' pieces: it arrives in the same chunk. */
+export interface CheckModule {
+  screen: string;
+  Page: FunctionComponent<{ hidden: boolean }>;
+}
+export const loadedChecks = signal<readonly CheckModule[]>([]);
 const nothing = () => {};
 
 /** Every screen is built once and kept; only the one in view is shown. */
@@ -29,6 +37,14 @@ export function App() {
       <div class={isLocked ? 'screens screens-locked' : 'screens'} inert={isLocked}>
         <LoginScreen hidden={shown !== LOGIN} />
         <MenuScreen hidden={shown !== MENU} />
+        {checkScreenIds.map((id) => {
+          const c = loadedChecks.value.find((m) => m.screen === id);
+          return c ? (
+            <c.Page key={id} hidden={shown !== id} />
+          ) : (
+            <section key={id} id={id} class="screen" hidden={shown !== id} />
+          );
+        })}
         {lookupScreens.map((s) => {
           const m = byScreen.get(s.id);
           return (

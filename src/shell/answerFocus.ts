@@ -69,9 +69,10 @@ function focusAnswer(screen: string, at: Sent): void {
   target.focus();
 }
 
-function sent(endpoint: EndpointName, id: number): void {
+/** A request sent by another screen (a check) is none of the lookup screen's business. */
+function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
   const { screen, kind } = endpointScreens[endpoint];
-  if (kind !== 'search') return;
+  if (kind !== 'search' || reportsTo !== undefined) return;
   lastSearch.set(screen, {
     id,
     at: { focused: typeof document === 'undefined' ? null : document.activeElement, typed },
@@ -80,9 +81,9 @@ function sent(endpoint: EndpointName, id: number): void {
   pageState(screen).verdict.value = null;
 }
 
-function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
+function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
   const { screen, kind } = endpointScreens[endpoint];
-  if (kind !== 'search') return;
+  if (kind !== 'search' || reportsTo !== undefined) return;
   const latest = lastSearch.get(screen);
   if (!latest) return;
   const last = latest.id === id;

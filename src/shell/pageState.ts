@@ -55,6 +55,8 @@ const pages = new Map<string, PageState>(
   ]),
 );
 
+export const hasPageState = (id: string): boolean => pages.has(id);
+
 export function pageState(id: string): PageState {
   const p = pages.get(id);
   if (!p) throw new Error(`unknown screen ${id}`);

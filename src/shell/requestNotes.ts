@@ -1,7 +1,7 @@
 import type { EndpointName } from '../services/endpoints';
 import type { Failure, RequestWatcher } from '../services/serviceClient';
-import { endpointScreens, type RequestKind } from './endpointScreens';
-import { type PageState, pageState } from './pageState';
+import { type EndpointScreen, endpointScreens, type RequestKind } from './endpointScreens';
+import { hasPageState, type PageState, pageState } from './pageState';
 
 const cause = (f: Failure): string => {
   switch (f.kind) {
@@ -42,9 +42,19 @@ function resultShown(p: PageState): boolean {
   return area !== null && (area.firstElementChild !== null || (area.textContent ?? '').trim() !== '');
 }
 
-function sent(endpoint: EndpointName, id: number): void {
-  const { screen, kind } = endpointScreens[endpoint];
-  if (kind === 'login') return;
+/**
+ * Where a request reports: its endpoint's screen, unless it was sent by a screen that tells of its
+ * requests itself (the checks), which leaves the lookup's screen untouched.
+ */
+function target(endpoint: EndpointName, reportsTo: string | undefined): EndpointScreen | null {
+  if (reportsTo === undefined) return endpointScreens[endpoint];
+  return hasPageState(reportsTo) ? { screen: reportsTo, kind: 'search' } : null;
+}
+
+function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
+  const t = target(endpoint, reportsTo);
+  if (t === null || t.kind === 'login') return;
+  const { screen, kind } = t;
   const p = pageState(screen);
   const r = p.requests;
   if (kind === 'list' || kind === 'startList') {
@@ -61,9 +71,10 @@ function sent(endpoint: EndpointName, id: number): void {
   p.busy.value = true;
 }
 
-function ended(endpoint: EndpointName, id: number, failure: Failure | null): void {
-  const { screen, kind } = endpointScreens[endpoint];
-  if (kind === 'login') return;
+function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
+  const t = target(endpoint, reportsTo);
+  if (t === null || t.kind === 'login') return;
+  const { screen, kind } = t;
   const p = pageState(screen);
   const r = p.requests;
   if (kind === 'list' || kind === 'startList') {

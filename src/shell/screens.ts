@@ -107,4 +107,13 @@ export const searchFormIds: Readonly<Record<string, string>> = { formRicercaResi
 
 export const LOGIN = 'Login';
 export const MENU = 'menu';
-export const screenIds: readonly string[] = [LOGIN, MENU, ...lookupScreens.map((s) => s.id)];
+/** The checks that ask several lookups at once for one plate or one person. */
+export const PLATE_CHECK = 'formControlloTarga';
+export const PERSON_CHECK = 'formControlloPersona';
+export const checkScreenIds: readonly string[] = [PLATE_CHECK, PERSON_CHECK];
+export const screenIds: readonly string[] = [
+  LOGIN,
+  MENU,
+  ...checkScreenIds,
+  ...lookupScreens.map((s) => s.id),
+];

@@ -3,7 +3,7 @@ import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, text } from '../../format/values';
 import { fineValidita, localDay, scadenzaPassata, verdettoPermessiDisabili } from '../../format/verdict';
-import { callService } from '../../services/serviceClient';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -27,27 +27,41 @@ export const permessi = signal<readonly PermessoDisabili[] | null>(null);
 const field = (record: PermessoDisabili, name: string): unknown => asRecord(record)?.[name];
 
 /** Posts the four members exactly as typed; no credentials go with this method. */
+export const permessiDisabiliRequest = (
+  targaValue: string,
+  numeroPermessoValue: string,
+  intestatarioValue: string,
+  codFiscaleValue: string,
+): ServiceRequest => ({
+  endpoint: 'urlGetPermessoDisabili',
+  members: [
+    ['targa', targaValue],
+    ['numeroPermesso', numeroPermessoValue],
+    ['intestatario', intestatarioValue],
+    ['cod_fiscale', codFiscaleValue],
+  ],
+});
+
 export function getPermessiDisabili(
   targaValue: string,
   numeroPermessoValue: string,
   intestatarioValue: string,
   codFiscaleValue: string,
 ): void {
-  void callService(
-    'urlGetPermessoDisabili',
-    [
-      ['targa', targaValue],
-      ['numeroPermesso', numeroPermessoValue],
-      ['intestatario', intestatarioValue],
-      ['cod_fiscale', codFiscaleValue],
-    ],
-    { onSuccess: drawPermessi },
+  const { endpoint, members } = permessiDisabiliRequest(
+    targaValue,
+    numeroPermessoValue,
+    intestatarioValue,
+    codFiscaleValue,
   );
+  void callService(endpoint, members, { onSuccess: drawPermessi });
 }
 
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export const permessiDisabiliOf = (d: unknown): readonly PermessoDisabili[] => (Array.isArray(d) ? d : []);
+
 export function drawPermessi(d: unknown): void {
-  const list: readonly PermessoDisabili[] = Array.isArray(d) ? d : [];
+  const list = permessiDisabiliOf(d);
   permessi.value = list;
   pageState(SCREEN).title.value = `Risultati: ${list.length}`;
   showVerdict(SCREEN, verdettoPermessiDisabili, d);
@@ -99,17 +113,21 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = permessi.value;
-  if (list === null) return null;
+export function PermessiDisabiliTable(props: { records: readonly PermessoDisabili[] }) {
   return (
     <ResultTable
-      records={list}
+      records={props.records}
       columns={permessiDisabiliColumns}
       child={formatPermessiDisabili}
       caption="Permessi disabili"
     />
   );
+}
+
+function Result() {
+  const list = permessi.value;
+  if (list === null) return null;
+  return <PermessiDisabiliTable records={list} />;
 }
 
 export function reset(): void {

@@ -9,7 +9,7 @@ import {
   statoNonAttivo,
   verdettoPermessiZtl,
 } from '../../format/verdict';
-import { callService } from '../../services/serviceClient';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
@@ -47,9 +47,15 @@ export function permessiZtlRows(d: unknown): readonly PermessoZtl[] {
   return list.map((permesso, i) => ({ permesso, titolare: titolareAt(answer?.Info_Utente, i) }));
 }
 
+export const permessiZtlRequest = (targaValue: string): ServiceRequest => ({
+  endpoint: 'urlGetPermessoZtl2',
+  members: [['targa', targaValue]],
+});
+
 export function getPermessiZTL(targaValue: string): void {
+  const { endpoint, members } = permessiZtlRequest(targaValue);
   // No before-send step: the table and the count stay until the answer replaces them.
-  void callService('urlGetPermessoZtl2', [['targa', targaValue]], { onSuccess: drawPermessiZtl });
+  void callService(endpoint, members, { onSuccess: drawPermessiZtl });
 }
 
 export function drawPermessiZtl(d: unknown): void {
@@ -127,18 +133,22 @@ function Fields() {
   return <TextField id="ftargaZTL" label="Targa:" value={targa} kind="plate" />;
 }
 
-function Result() {
-  const list = permessi.value;
-  if (list === null) return null;
+export function PermessiZtlTable(props: { rows: readonly PermessoZtl[] }) {
   return (
     <ResultTable
-      records={list}
+      records={props.rows}
       columns={permessiZtlColumns}
       child={formatPermessiZTL}
       searching={false}
       caption="Permessi ZTL"
     />
   );
+}
+
+function Result() {
+  const list = permessi.value;
+  if (list === null) return null;
+  return <PermessiZtlTable rows={list} />;
 }
 
 export function reset(): void {

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { parseJsonDate } from '../../format/dates';
 import { drawValue, host, type Joined, joined, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
@@ -130,8 +130,10 @@ const drawIfCurrent = () => {
 };
 
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
+export const residentiOf = (d: unknown): readonly Residente[] => (Array.isArray(d) ? d : []);
+
 export function drawResidenti(d: unknown): void {
-  const list: readonly Residente[] = Array.isArray(d) ? d : [];
+  const list = residentiOf(d);
   residenti.value = list;
   pageState(SCREEN).header.value = `Risultati: ${list.length}`;
 }
@@ -156,8 +158,14 @@ export function getResidenti(
 }
 
 /** One person by tax code: the lookup behind the links to a spouse or a parent. */
+export const residenteByCFRequest = (CF: string): ServiceRequest => ({
+  endpoint: 'urlGetResidentiByCF',
+  members: [['CF', CF]],
+});
+
 export function getResidenteByCF(CF: string): void {
-  void callService('urlGetResidentiByCF', [['CF', CF]], {
+  const { endpoint, members } = residenteByCFRequest(CF);
+  void callService(endpoint, members, {
     beforeSend: emptyResult,
     onSuccess: drawIfCurrent(),
   });
@@ -253,19 +261,23 @@ export function fotoUrl(record: Residente, base: string | null = photoBaseUrl())
 /** The photograph beside the first rows; the seven rows it spans. */
 const PHOTO_ROWS = 7;
 
-function Value(props: { row: ResidenteRow }) {
-  const { row } = props;
+function Value(props: { row: ResidenteRow; onPerson: (cf: string) => void }) {
+  const { row, onPerson } = props;
   if (row.cf === undefined) return <>{drawValue(row.value)}</>;
   const cf = row.cf;
   return (
-    <button type="button" class="person-link" onClick={() => followLink(cf)}>
+    <button type="button" class="person-link" onClick={() => onPerson(cf)}>
       {drawValue(row.value)}
     </button>
   );
 }
 
-/** The child row of one resident: the record, with the card's photograph beside its first rows. */
-export function formatResidenti(record: Residente) {
+/**
+ * The child row of one resident: the record, with the card's photograph beside its first rows.
+ * A person link looks that person up on this screen unless the caller, another screen, says what
+ * it does.
+ */
+export function formatResidenti(record: Residente, onPerson: (cf: string) => void = followLink) {
   const rows = residenteRows(record);
   const foto = fotoUrl(record);
   return (
@@ -276,7 +288,7 @@ export function formatResidenti(record: Residente) {
             <th scope="row">{drawValue(r.label)}</th>
             {/* Below the photograph's rows a value takes its column too. */}
             <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
-              <Value row={r} />
+              <Value row={r} onPerson={onPerson} />
             </td>
             {i === 0 && (
               <td class="foto-residente" rowSpan={PHOTO_ROWS}>
@@ -326,7 +338,7 @@ function Result() {
     <ResultTable
       records={list}
       columns={residentiColumns}
-      child={formatResidenti}
+      child={(r) => formatResidenti(r)}
       expanderTitle="Dett."
       expanderFooterTitle=""
       caption="Residenti"

@@ -3,11 +3,12 @@ import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, firstChars } from '../../format/values';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { SelectField, type SelectOption, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { SheetArea, searchInto } from './sheetSearch';
 
-const tipiVeicolo: readonly SelectOption[] = [
+export const tipiVeicolo: readonly SelectOption[] = [
   { label: 'Autoveicolo', value: '1' },
   { label: 'Motoveicolo', value: '4' },
   { label: 'Rimorchio', value: '2' },
@@ -18,13 +19,13 @@ const tipoVeicolo = signal<string | null>(tipiVeicolo[0]!.value);
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const aciRequest = (TipoVeicolo: string | null, Targa: string): ServiceRequest => ({
+  endpoint: 'urlGetAci',
+  members: [...credentialMembers(), ['TipoVeicolo', TipoVeicolo], ['Targa', Targa]],
+});
+
 export function GetAci(TipoVeicolo: string | null, Targa: string): void {
-  searchInto(
-    sheet,
-    'urlGetAci',
-    [...credentialMembers(), ['TipoVeicolo', TipoVeicolo], ['Targa', Targa]],
-    aciSheet,
-  );
+  searchInto(sheet, aciRequest(TipoVeicolo, Targa), aciSheet);
 }
 
 /** The vehicle and its owner as the registry holds them; nothing for an answer that is no record. */

@@ -4,29 +4,36 @@ import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
 import { aniaHits, verdettoAnia } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
 import { SheetArea, searchInto } from './sheetSearch';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const aniaRequest = (
+  ValoriCampi: ValoriCampi,
+  TipoInterrogazione: string,
+  TipoVeicolo: string | null,
+): ServiceRequest => ({
+  endpoint: 'urlGetANIA',
+  members: [
+    ...credentialMembers(),
+    ['TipoInterrogazione', TipoInterrogazione],
+    ['TipoVeicolo', TipoVeicolo],
+    ['ValoriCampi', ValoriCampi],
+  ],
+});
+
 export function GetANIA(
   ValoriCampi: ValoriCampi,
   TipoInterrogazione: string,
   TipoVeicolo: string | null,
 ): void {
-  searchInto(
-    sheet,
-    'urlGetANIA',
-    [
-      ...credentialMembers(),
-      ['TipoInterrogazione', TipoInterrogazione],
-      ['TipoVeicolo', TipoVeicolo],
-      ['ValoriCampi', ValoriCampi],
-    ],
-    aniaSheet,
-    { screen: 'formANIA', judge: verdettoAnia },
-  );
+  searchInto(sheet, aniaRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), aniaSheet, {
+    screen: 'formANIA',
+    judge: verdettoAnia,
+  });
 }
 
 /** Cover and test of the vehicle found; the registry's own dates are shown as it writes them. */
@@ -54,6 +61,9 @@ export function aniaSheet(answer: unknown): readonly SheetRow[] | null {
   ];
 }
 
+/** The value "Autoveicolo" carries for this registry. */
+export const ANIA_AUTOVEICOLO = 'AUTOVEICOLO';
+
 const form = registrySearchForm({
   screen: 'formANIA',
   ids: {
@@ -68,7 +78,7 @@ const form = registrySearchForm({
     provinciaNascita: 'fProvinciaNascitaANIA',
     dataNascita: 'fDataNascitaAnia',
   },
-  autoveicolo: 'AUTOVEICOLO',
+  autoveicolo: ANIA_AUTOVEICOLO,
   request: GetANIA,
 });
 export const aniaForm = form.state;

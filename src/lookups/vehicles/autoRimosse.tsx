@@ -4,7 +4,7 @@ import { parseJsonDate } from '../../format/dates';
 import { host, type Joined, joined, joinedColumn } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { verdettoAutoRimosse } from '../../format/verdict';
-import { callService } from '../../services/serviceClient';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
@@ -80,6 +80,23 @@ export function marcaChanged(): void {
   getModelliAutoRimosse(idMarca.value);
 }
 
+export const autoRimosseRequest = (
+  targaValue: string,
+  idMarcaValue: string | null,
+  idModelloValue: string | null,
+  dataAutoRimossaDa: string,
+  dataAutoRimossaA: string,
+): ServiceRequest => ({
+  endpoint: 'urlGetAutoRimosse',
+  members: [
+    ['targa', targaValue],
+    ['idMarca', idMarcaValue],
+    ['idModello', idModelloValue],
+    ['dataAutoRimossaDa', dataAutoRimossaDa],
+    ['dataAutoRimossaA', dataAutoRimossaA],
+  ],
+});
+
 export function getAutoRimosse(
   targaValue: string,
   idMarcaValue: string | null,
@@ -87,28 +104,27 @@ export function getAutoRimosse(
   dataAutoRimossaDa: string,
   dataAutoRimossaA: string,
 ): void {
-  void callService(
-    'urlGetAutoRimosse',
-    [
-      ['targa', targaValue],
-      ['idMarca', idMarcaValue],
-      ['idModello', idModelloValue],
-      ['dataAutoRimossaDa', dataAutoRimossaDa],
-      ['dataAutoRimossaA', dataAutoRimossaA],
-    ],
-    {
-      beforeSend: () => {
-        page.header.value = '';
-        rimozioni.value = null;
-      },
-      onSuccess: drawRimozioni,
-    },
+  const { endpoint, members } = autoRimosseRequest(
+    targaValue,
+    idMarcaValue,
+    idModelloValue,
+    dataAutoRimossaDa,
+    dataAutoRimossaA,
   );
+  void callService(endpoint, members, {
+    beforeSend: () => {
+      page.header.value = '';
+      rimozioni.value = null;
+    },
+    onSuccess: drawRimozioni,
+  });
 }
 
 /** Anything but a list is drawn as an empty table. */
+export const rimozioniOf = (d: unknown): readonly Rimozione[] => (Array.isArray(d) ? d : []);
+
 export function drawRimozioni(d: unknown): void {
-  const list: readonly Rimozione[] = Array.isArray(d) ? d : [];
+  const list = rimozioniOf(d);
   rimozioni.value = list;
   page.header.value = `Risultati: ${list.length}`;
   showVerdict(SCREEN, verdettoAutoRimosse, d);
@@ -192,17 +208,21 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = rimozioni.value;
-  if (list === null) return null;
+export function AutoRimosseTable(props: { records: readonly Rimozione[] }) {
   return (
     <ResultTable
-      records={list}
+      records={props.records}
       columns={autoRimosseColumns}
       child={formatAutoRimosse}
       caption="Veicoli rimossi"
     />
   );
+}
+
+function Result() {
+  const list = rimozioni.value;
+  if (list === null) return null;
+  return <AutoRimosseTable records={list} />;
 }
 
 /** LogOut: the form back to its start-up state; the make list keeps its entries. */

@@ -3,6 +3,7 @@ import { row, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, ReplaceNull, SiNo } from '../../format/values';
 import { verdettoAutoRubata } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
@@ -13,14 +14,16 @@ const targa = signal('');
 const telaio = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const autoRubataRequest = (targa: string, telaio: string): ServiceRequest => ({
+  endpoint: 'urlAutoRubate',
+  members: [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
+});
+
 export function getAutoRubata(targa: string, telaio: string): void {
-  searchInto(
-    sheet,
-    'urlAutoRubate',
-    [...credentialMembers(), ['targa', targa], ['telaio', telaio]],
-    autoRubataSheet,
-    { screen: 'formAutoRubate', judge: verdettoAutoRubata },
-  );
+  searchInto(sheet, autoRubataRequest(targa, telaio), autoRubataSheet, {
+    screen: 'formAutoRubate',
+    judge: verdettoAutoRubata,
+  });
 }
 
 export function autoRubataSheet(answer: unknown): readonly SheetRow[] | null {

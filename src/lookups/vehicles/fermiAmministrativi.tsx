@@ -4,6 +4,7 @@ import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
 import { verdettoFermi } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { searchInto } from './sheetSearch';
@@ -14,14 +15,16 @@ export type FermoView = { kind: 'none' } | { kind: 'sheet'; rows: readonly Sheet
 const numeroTarga = signal('');
 const view = signal<FermoView | null>(null);
 
+export const fermoRequest = (numeroTarga: string): ServiceRequest => ({
+  endpoint: 'urlGetFermiAmministrativi',
+  members: [...credentialMembers(), ['numeroTarga', numeroTarga]],
+});
+
 export function getFermo(numeroTarga: string): void {
-  searchInto(
-    view,
-    'urlGetFermiAmministrativi',
-    [...credentialMembers(), ['numeroTarga', numeroTarga]],
-    fermoView,
-    { screen: 'formFermiAmministrativi', judge: verdettoFermi },
-  );
+  searchInto(view, fermoRequest(numeroTarga), fermoView, {
+    screen: 'formFermiAmministrativi',
+    judge: verdettoFermi,
+  });
 }
 
 export const NO_HOLD = 'Nessun fermo su questa TARGA';
@@ -48,11 +51,14 @@ function Fields() {
   return <TextField id="fTargaFermoAmministrativo" label="Targa:" value={numeroTarga} kind="plate" />;
 }
 
-function Result() {
-  const v = view.value;
+/** What the holds area draws for one answer. */
+export function FermoArea(props: { view: FermoView | null }) {
+  const v = props.view;
   if (!v) return null;
   return v.kind === 'none' ? <p class="result-line">{NO_HOLD}</p> : <DetailSheet rows={v.rows} />;
 }
+
+const Result = () => <FermoArea view={view.value} />;
 
 export const fermiAmministrativi: LookupModule = {
   screen: 'formFermiAmministrativi',

@@ -5,29 +5,36 @@ import { type Joined, joinHost } from '../../format/joined';
 import { type Answer, asRecord, text } from '../../format/values';
 import { verdettoMctc } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
 import { SheetArea, searchInto } from './sheetSearch';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+export const mctcRequest = (
+  ValoriCampi: ValoriCampi,
+  TipoInterrogazione: string,
+  TipoVeicolo: string | null,
+): ServiceRequest => ({
+  endpoint: 'urlGetMctc',
+  members: [
+    ...credentialMembers(),
+    ['TipoInterrogazione', TipoInterrogazione],
+    ['TipoVeicolo', TipoVeicolo],
+    ['ValoriCampi', ValoriCampi],
+  ],
+});
+
 export function GetMctc(
   ValoriCampi: ValoriCampi,
   TipoInterrogazione: string,
   TipoVeicolo: string | null,
 ): void {
-  searchInto(
-    sheet,
-    'urlGetMctc',
-    [
-      ...credentialMembers(),
-      ['TipoInterrogazione', TipoInterrogazione],
-      ['TipoVeicolo', TipoVeicolo],
-      ['ValoriCampi', ValoriCampi],
-    ],
-    mctcSheet,
-    { screen: 'formMctc', judge: verdettoMctc },
-  );
+  searchInto(sheet, mctcRequest(ValoriCampi, TipoInterrogazione, TipoVeicolo), mctcSheet, {
+    screen: 'formMctc',
+    judge: verdettoMctc,
+  });
 }
 
 /**
@@ -146,6 +153,9 @@ export function mctcSheet(answer: unknown): readonly SheetRow[] | null {
   return SHEETS[kind]!(d);
 }
 
+/** The value "Autoveicolo" carries for this registry. */
+export const MCTC_AUTOVEICOLO = '65';
+
 const form = registrySearchForm({
   screen: 'formMctc',
   ids: {
@@ -160,7 +170,7 @@ const form = registrySearchForm({
     provinciaNascita: 'fProvinciaNascitaMctc',
     dataNascita: 'fDataNascitactc',
   },
-  autoveicolo: '65',
+  autoveicolo: MCTC_AUTOVEICOLO,
   request: GetMctc,
 });
 export const mctcForm = form.state;

@@ -2,8 +2,7 @@ import type { Signal } from '@preact/signals';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, oneLine } from '../../format/values';
 import type { Judge } from '../../format/verdict';
-import type { EndpointName } from '../../services/endpoints';
-import { callService, MESSAGE_MAX, type Members } from '../../services/serviceClient';
+import { callService, MESSAGE_MAX, type ServiceRequest } from '../../services/serviceClient';
 import { endpointScreens } from '../../shell/endpointScreens';
 import { pageState } from '../../shell/pageState';
 import { showVerdict } from '../../shell/showVerdict';
@@ -39,12 +38,11 @@ export function outcomeLine(d: unknown, drawn: unknown): string {
  */
 export function searchInto<T>(
   result: Signal<T | null>,
-  endpoint: EndpointName,
-  members: Members,
+  request: ServiceRequest,
   build: (d: unknown) => T | null,
   judged?: { screen: string; judge: Judge },
 ): void {
-  void callService(endpoint, members, {
+  void callService(request.endpoint, request.members, {
     beforeSend: () => {
       result.value = null;
     },
@@ -52,7 +50,7 @@ export function searchInto<T>(
       const drawn = build(d);
       result.value = drawn;
       // The search ended either way: a blank area alone would not say so.
-      pageState(endpointScreens[endpoint].screen).outcome.value = outcomeLine(d, drawn);
+      pageState(endpointScreens[request.endpoint].screen).outcome.value = outcomeLine(d, drawn);
       if (judged) showVerdict(judged.screen, judged.judge, d);
     },
   });

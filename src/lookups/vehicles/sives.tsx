@@ -3,6 +3,7 @@ import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, SiNo } from '../../format/values';
 import { verdettoSives } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { SheetArea, searchInto } from './sheetSearch';
@@ -10,15 +11,14 @@ import { SheetArea, searchInto } from './sheetSearch';
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
 
+/** The screen has no vehicle type: the registry is asked for every type. */
+export const sivesRequest = (Targa: string): ServiceRequest => ({
+  endpoint: 'urlGetSives',
+  members: [...credentialMembers(), ['TipoVeicolo', ''], ['Targa', Targa]],
+});
+
 export function GetSives(Targa: string): void {
-  // The screen has no vehicle type: the registry is asked for every type.
-  searchInto(
-    sheet,
-    'urlGetSives',
-    [...credentialMembers(), ['TipoVeicolo', ''], ['Targa', Targa]],
-    sivesSheet,
-    { screen: 'formSIVES', judge: verdettoSives },
-  );
+  searchInto(sheet, sivesRequest(Targa), sivesSheet, { screen: 'formSIVES', judge: verdettoSives });
 }
 
 export const NOT_SEIZED = "QUESTO VEICOLO NON E' SOTTO SEQUESTRO";
