@@ -91,11 +91,11 @@ describe('one check', () => {
     await host.settled();
     await host.answer('GetAutoRubate', 200, { d: { hit: true } });
     expect(states(run).map((s) => s.kind)).toEqual(['pending', 'pending', 'answered']);
-    await host.answer('GetSives', 500, { Message: 'x' });
+    await host.answer('GetSives', 500, { Message: 'Servizio sospeso.' });
     await host.answer('GetAci', 200, { d: { hit: false } });
     expect(states(run)).toEqual([
       { kind: 'answered', d: { hit: false }, level: 'clean', words: 'nulla' },
-      { kind: 'failed', text: 'Ricerca non riuscita: il server ha risposto con un errore (500)' },
+      { kind: 'failed', text: 'Ricerca non riuscita: Servizio sospeso.' },
       { kind: 'answered', d: { hit: true }, level: 'hit', words: 'trovato' },
     ]);
   });
