@@ -56,3 +56,50 @@ test.describe('settings that cannot be used are reported on Login', () => {
     expect(await submitRecordingPosts(page)).toEqual([]);
   });
 });
+
+test.describe('a Submit before the settings are in', () => {
+  for (const { name, settings, menu } of [
+    { name: 'waits under the spinner, then logs in', settings: null, menu: true },
+    {
+      name: 'is refused with the settings, and the spinner goes',
+      settings: {
+        tipoDiAmbiente: 'PROD',
+        BaseUrl: 'http://ws.example/app/',
+        PhotoBaseUrl: 'https://p.example/',
+      },
+      menu: false,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route('**/settings.json', async (route) => {
+        const res = await route.fetch();
+        await held;
+        await route.fulfill(settings ? { json: settings } : { response: res });
+      });
+      const posts: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === 'POST') posts.push(new URL(r.url()).pathname);
+      });
+      await page.goto('./');
+      await page.locator('#txt-email').fill('comandante');
+      await page.locator('#txt-password').fill(PASSWORD);
+      await page.locator('#btn-submit').click();
+      await expect(page.locator('#busyIndicator')).toBeVisible();
+      expect(posts).toEqual([]);
+      release();
+      if (menu) {
+        await expect(page.locator('#menu')).toBeVisible();
+        expect(posts).toContain('/WSauth.asmx/Autenticazione');
+      } else {
+        await expect(page.locator('#configError')).toContainText('BaseUrl');
+        await expect(page.locator('#Login')).toBeVisible();
+        expect(posts).toEqual([]);
+      }
+      await expect(page.locator('#busyIndicator')).toBeHidden();
+    });
+  }
+});

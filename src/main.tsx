@@ -3,7 +3,7 @@ import { render } from 'preact';
 import { startIdleLock } from './login/idleLock';
 import { configError, loginStart } from './login/login';
 import { menuEntries } from './login/menuEntries';
-import { configureServices, watchRequests } from './services/serviceClient';
+import { configureServices, holdRequestsUntil, watchRequests } from './services/serviceClient';
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedChecks, loadedLookups } from './shell/App';
 import { answerFocus, startFocus } from './shell/answerFocus';
@@ -16,6 +16,12 @@ import './styles.css';
 async function boot(): Promise<void> {
   // The settings are read while the screens are built; nothing is sent before they are in.
   const reading = loadSettings();
+  let applied!: () => void;
+  holdRequestsUntil(
+    new Promise<void>((r) => {
+      applied = r;
+    }),
+  );
   watchRequests({
     sent: (endpoint, id, screen) => {
       requestNotes.sent(endpoint, id, screen);
@@ -44,6 +50,7 @@ async function boot(): Promise<void> {
   if (early) apply(early);
   render(<App />, root);
   if (!early) apply(await reading);
+  applied();
 
   registerStartHook('login', loginStart);
   startIdleLock();

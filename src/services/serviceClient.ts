@@ -75,6 +75,25 @@ export function configureServices(settings: Settings, f?: typeof fetch): void {
   if (f) fetchImpl = f;
 }
 
+/** Settings still on their way: a request made meanwhile waits for them. */
+let held: Promise<void> | null = null;
+
+/**
+ * Requests made before `applied` settles (a tap on Submit while a slow start still reads the
+ * settings) wait for it, under the spinner, and are then sent, or refused as any request is
+ * when the settings could not be used.
+ */
+export function holdRequestsUntil(applied: Promise<unknown>): void {
+  const h: Promise<void> = applied.then(
+    () => {},
+    () => {},
+  );
+  held = h;
+  void h.then(() => {
+    if (held === h) held = null;
+  });
+}
+
 export function watchRequests(w: RequestWatcher | null): void {
   watcher = w;
 }
@@ -95,8 +114,19 @@ export function bodyText(members: Members): string {
  */
 export function callService(endpoint: EndpointName, members: Members, opts: CallOptions): Promise<void> {
   const url = addresses?.[endpoint];
+  if (url === undefined && held !== null) {
+    const madeIn = epoch;
+    busyVisible.value = true;
+    return held.then(() => {
+      // A LogOut meanwhile drops it, as it drops an answer.
+      if (!opts.survivesLogout && madeIn !== epoch) return;
+      return callService(endpoint, members, opts);
+    });
+  }
   if (url === undefined) {
     diagnosticLog.write(`${endpoint}: configurazione non valida, richiesta non inviata`);
+    // Nothing can have been sent without settings: a spinner up is only a held request's.
+    busyVisible.value = false;
     return Promise.resolve();
   }
   opts.beforeSend?.();
