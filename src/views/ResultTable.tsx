@@ -326,6 +326,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
         columns.length,
       );
   const estimate = layout === 'cards' ? cardEstimate(columns.length) : ROW_ESTIMATE;
+  const cardRowEstimate = useMemo(() => () => cardEstimate(columns.length), [columns]);
 
   const getItemKey = useMemo(() => (pos: number) => view[pos]!, [view]);
   const virt = useRowWindow({
@@ -336,7 +337,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
     estimateSize: anyOpen
       ? (pos) => estimate + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
       : layout === 'cards'
-        ? () => estimate
+        ? cardRowEstimate
         : rowEstimate,
     getItemKey,
     scrollMargin: place.bodyTop,

@@ -45,8 +45,10 @@ export function usePagePlace(
   body: RefObject<HTMLElement>,
   initialWidth: number,
 ): PagePlace {
+  // Taken to be in view at the top of the page until measured, so the first draw already holds
+  // about a window of rows rather than the fallback's many.
   const [place, setPlace] = useState<PagePlace>(() => ({
-    shown: false,
+    shown: true,
     bodyTop: 0,
     tableTop: 0,
     stuck: 0,
