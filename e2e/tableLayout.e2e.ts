@@ -114,9 +114,12 @@ const LISTS =
   /Getspecie|GetRazze|GetMarcheAutoRimosse|GetModelliAutoRimosse|GetTipiProcedimenti|Autenticazione/;
 const LONG = 'W'.repeat(10_000);
 
-/** Every text of the host's answer, dates aside, becomes one unbroken 10,000-character value. */
+/**
+ * Every text of the host's answer becomes one unbroken 10,000-character value, but for dates and
+ * numbers written as text (file numbers, which a child view's own request needs as they are).
+ */
 function lengthen(v: unknown): unknown {
-  if (typeof v === 'string') return v.startsWith('/Date(') ? v : LONG;
+  if (typeof v === 'string') return v.startsWith('/Date(') || /^\d+$/.test(v) ? v : LONG;
   if (Array.isArray(v)) return v.map(lengthen);
   if (v && typeof v === 'object')
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, lengthen(x)]));
@@ -154,10 +157,10 @@ test.describe('320 px, a 10,000-character value in every text', () => {
       await expect(page.locator(`${t.area} .rt-child-content`)).toHaveCount(1);
       await answered();
       // A child view's own list (the phases of a public-land file) is drawn as well.
-      const phases = page.locator(`${t.area} .cosap-mostra-fasi:enabled`);
-      if ((await phases.count()) > 0) {
-        await phases.first().click();
+      if (name === 'publicLand') {
+        await page.locator(`${t.area} .cosap-mostra-fasi:enabled`).first().click();
         await answered();
+        await expect(page.locator(`${t.area} table.cosap-fasi tbody tr`).first()).toBeVisible();
       }
       await expect(page.locator(`${t.area} .rt-slide`).first()).not.toHaveClass(/rt-sliding/);
       expect(await sideways(page, t.area)).toEqual({ scrolling: [], documentWider: 0 });

@@ -198,18 +198,24 @@ type WindowOptions = Pick<
 /** Rows drawn beyond each edge of the view when still; while scrolling, ahead of it. */
 const OVERSCAN = 3;
 const OVERSCAN_BEHIND = 1;
+/** A card is a dozen rows high: one beyond each edge is as far ahead. */
+const CARD_OVERSCAN = 1;
 
 const initialRect = () =>
   typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined;
 
 /** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
-function useRowWindow(options: WindowOptions): RowVirtualizer {
+function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
   const self = useRef<RowVirtualizer | null>(null);
+  const ahead = useRef(OVERSCAN);
+  ahead.current = cards ? CARD_OVERSCAN : OVERSCAN;
   const [rangeExtractor] = useState(() => (range: Range): number[] => {
     // Rows behind a scroll are leaving the view: drawing many of them is work for nothing.
     const dir = self.current?.scrollDirection ?? null;
-    const start = Math.max(0, range.startIndex - (dir === 'forward' ? OVERSCAN_BEHIND : OVERSCAN));
-    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? OVERSCAN_BEHIND : OVERSCAN));
+    const over = ahead.current;
+    const behind = Math.min(OVERSCAN_BEHIND, over);
+    const start = Math.max(0, range.startIndex - (dir === 'forward' ? behind : over));
+    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? behind : over));
     const out: number[] = [];
     for (let i = start; i <= end; i++) out.push(i);
     return out;
@@ -329,21 +335,24 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const cardRowEstimate = useMemo(() => () => cardEstimate(columns.length), [columns]);
 
   const getItemKey = useMemo(() => (pos: number) => view[pos]!, [view]);
-  const virt = useRowWindow({
-    count: view.length,
-    // A table on a screen out of view follows no scrolling: its rows stay as they were.
-    enabled: place.shown && view.length > DRAW_ALL,
-    // Called for every row when the order changes: no work per row unless some are open.
-    estimateSize: anyOpen
-      ? (pos) => estimate + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
-      : layout === 'cards'
-        ? cardRowEstimate
-        : rowEstimate,
-    getItemKey,
-    scrollMargin: place.bodyTop,
-    measureElement: (el) => pairHeight(el, isChildRow, estimate),
-    onChange: redraw,
-  });
+  const virt = useRowWindow(
+    {
+      count: view.length,
+      // A table on a screen out of view follows no scrolling: its rows stay as they were.
+      enabled: place.shown && view.length > DRAW_ALL,
+      // Called for every row when the order changes: no work per row unless some are open.
+      estimateSize: anyOpen
+        ? (pos) => estimate + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
+        : layout === 'cards'
+          ? cardRowEstimate
+          : rowEstimate,
+      getItemKey,
+      scrollMargin: place.bodyTop,
+      measureElement: (el) => pairHeight(el, isChildRow, estimate),
+      onChange: redraw,
+    },
+    layout === 'cards',
+  );
 
   // Rows change height with the layout: every size known so far is stale.
   const lastLayout = useRef(layout);

@@ -65,9 +65,12 @@ export function pairHeight(row: Element, isChild: (el: Element) => boolean, esti
  */
 export const MAX_LIST_PX = 30_000_000;
 
-/** Height a card is assumed to have: its first line with the expander, then a line per column. */
+/**
+ * Height a card is assumed to have: its first line with the expander, then a line per column.
+ * Close to the drawn height, as a measure that differs from it above the view moves the page.
+ */
 export function cardEstimate(columns: number): number {
-  return 52 + Math.max(0, columns - 1) * 30;
+  return 56 + Math.max(0, columns - 1) * 25;
 }
 
 export type Layout = 'table' | 'cards';
