@@ -38,6 +38,14 @@ export async function shot(page: Page, name: string): Promise<void> {
   });
 }
 
+/** Writes what the window shows, where the page has been scrolled to (bars that stay on top). */
+export async function shotInView(page: Page, name: string): Promise<void> {
+  const dir = join(OUT_DIR, test.info().project.name);
+  mkdirSync(dir, { recursive: true });
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+}
+
 export async function login(page: Page, user = 'comandante'): Promise<void> {
   await page.goto('./');
   await page.locator('#txt-email').fill(user);
