@@ -131,9 +131,7 @@ test.describe('disabled permits', () => {
     });
   }
 
-  test('on a phone, no title or word is cut across lines: columns fit their texts and scroll', async ({
-    page,
-  }) => {
+  test('on a phone, no title or word is cut across lines, and nothing scrolls sideways', async ({ page }) => {
     await open(page);
     await page.locator('#intestatarioDisabili').fill('a');
     await page.locator('#cercaPermessiDisabili').click();
@@ -163,8 +161,10 @@ test.describe('disabled permits', () => {
       ),
     );
     expect(wordsCut).toEqual([]);
-    const scroller = area(page).locator('.rt-scroll');
-    expect(await scroller.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    // Rows are cards at this width: the page is no wider than the window.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - innerWidth)).toBeLessThanOrEqual(
+      0,
+    );
   });
 
   test('a holder name holding markup reads as typed', async ({ page }) => {
@@ -197,19 +197,15 @@ test.describe('disabled permits', () => {
     // Windowed: a screenful of rows in the DOM, not twenty thousand.
     expect(await bodyRows(page).count()).toBeLessThan(200);
 
-    const scroller = area(page).locator('.rt-scroll');
-    // Scroll to the end until the last record is in the scroller's view (measured heights replace
-    // the estimates as rows are drawn, so the end may move once).
+    // The rows scroll with the page. Scroll it to the end until the last record is in the window
+    // (measured heights replace the estimates as rows are drawn, so the end may move once).
     await expect(async () => {
-      await scroller.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      const inView = await scroller.evaluate((el) => {
+      await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+      const inView = await area(page).evaluate((el) => {
         const rows = el.querySelectorAll('tbody tr.rt-row');
         const last = rows[rows.length - 1]!;
         const r = last.getBoundingClientRect();
-        const box = el.getBoundingClientRect();
-        return { text: last.textContent, inside: r.top >= box.top && r.bottom <= box.bottom };
+        return { text: last.textContent, inside: r.top >= 0 && r.bottom <= innerHeight };
       });
       expect(inView).toEqual({ text: expect.stringContaining(`Titolare ${N - 1}`), inside: true });
     }).toPass({ timeout: 10_000 });

@@ -30,19 +30,90 @@ async function openFirstRow(page: Page, area: string) {
   await expectNotBusy(page);
 }
 
+/** A table lookup and a search that draws a realistic answer in it. */
+export interface TableLookup {
+  screen: string;
+  area: string;
+  fields: Record<string, string>;
+  button: string;
+}
+
+/** Every table lookup, each with a demo answer of a few rows. */
+export const TABLE_LOOKUPS = {
+  towed: {
+    screen: 'formAutoRimosse',
+    area: '#risultatiAutoRimosse',
+    fields: {
+      idMarcaAutoRimossa: 'FIAT',
+      idModelloAutoRimossa: 'PANDA',
+      dataAutoRimossaDa: '2026-03-01',
+      dataAutoRimossaA: '2026-03-31',
+    },
+    button: 'cercaAutoRimosse',
+  },
+  ztl: {
+    screen: 'formRicercaPermessiZTL',
+    area: '#risultatiPermessiZTL',
+    fields: { ftargaZTL: 'PA811VJ' },
+    button: 'cercaPermessiZTL',
+  },
+  disabled: {
+    screen: 'formRicercaPermessiDisabili',
+    area: '#risultatiPermessiDisabili',
+    fields: { intestatarioDisabili: 'a' },
+    button: 'cercaPermessiDisabili',
+  },
+  driveways: {
+    screen: 'formOccupazionesuoloPubblico',
+    area: '#risultatiOccupazionesuoloPubblico',
+    fields: { fOccupazioneNumeroCartello: '1001' },
+    button: 'cercaOccupazioneSuolo',
+  },
+  publicLand: {
+    screen: 'formCosap',
+    area: '#risultatiCosap',
+    fields: { fCosapTipoProcedimento: 'Dehors e tavolini', fCosapTitolare: 'Bar Centrale' },
+    button: 'cercaCosap',
+  },
+  residents: {
+    screen: 'formRicercaResidenti',
+    area: '#risultatiAnagrafe',
+    fields: { fCognomeResidente: 'BRANCALEONI', fNomeResidente: 'MARCO' },
+    button: 'cercaResidenti',
+  },
+  animals: {
+    screen: 'formAnagrafeAnimali',
+    area: '#risultatiAnagrafeAnimali',
+    fields: { fCognomePadrone: 'BRANCALEONI' },
+    button: 'cercaAnagrafeAnimali',
+  },
+  commerce: {
+    screen: 'formPraticheCommercio',
+    area: '#risultatiPraticheCommercio',
+    fields: { fNumFascicoloPraticheCommercio: '1001' },
+    button: 'cercaPraticheCommercio',
+  },
+  building: {
+    screen: 'formPraticheEdilizia',
+    area: '#risultatiPraticheEdilizia',
+    fields: { fPraticheEdiliziaUbicazione: 'VIA ROMA' },
+    button: 'cercaPraticheEdilizia',
+  },
+} as const satisfies Record<string, TableLookup>;
+
+/** Runs a table lookup's search (logged in, from the menu); resolves once its rows are drawn. */
+export async function searchTable(page: Page, t: TableLookup): Promise<void> {
+  await searchWith(page, t.screen, t.fields, t.button);
+  await expect(page.locator(`${t.area} tbody tr.rt-row`).first()).toBeVisible();
+}
+
 /** A table lookup with its first child row open: the child view is what is measured. */
-const tableScene = (
-  name: string,
-  screen: string,
-  area: string,
-  fields: Record<string, string>,
-  button: string,
-): Scene => ({
+const tableScene = (name: string, t: TableLookup): Scene => ({
   name,
-  area: `${area} .rt-child-content`,
+  area: `${t.area} .rt-child-content`,
   show: async (page) => {
-    await searchWith(page, screen, fields, button);
-    await openFirstRow(page, area);
+    await searchWith(page, t.screen, t.fields, t.button);
+    await openFirstRow(page, t.area);
   },
 });
 
@@ -111,16 +182,11 @@ export const SCENES: readonly Scene[] = [
   },
   {
     name: 'disabled permits, a child row open',
-    // The child view; the table itself scrolls sideways by design.
+    // The child view.
     area: '#risultatiPermessiDisabili .rt-child-content',
     show: async (page) => {
-      await searchFor(
-        page,
-        'formRicercaPermessiDisabili',
-        'intestatarioDisabili',
-        'a',
-        'cercaPermessiDisabili',
-      );
+      const t = TABLE_LOOKUPS.disabled;
+      await searchWith(page, t.screen, t.fields, t.button);
       await page.locator('#risultatiPermessiDisabili td.details-control button').nth(1).click();
       await expect(page.locator('#risultatiPermessiDisabili .rt-child-content tr')).toHaveCount(2);
     },
@@ -146,84 +212,35 @@ export const SCENES: readonly Scene[] = [
       await expect(page.locator('#risultatiANIA .separatore').first()).toBeVisible();
     },
   },
-  tableScene(
-    'towed vehicles, a child row open',
-    'formAutoRimosse',
-    '#risultatiAutoRimosse',
-    {
-      idMarcaAutoRimossa: 'FIAT',
-      idModelloAutoRimossa: 'PANDA',
-      dataAutoRimossaDa: '2026-03-01',
-      dataAutoRimossaA: '2026-03-31',
-    },
-    'cercaAutoRimosse',
-  ),
-  tableScene(
-    'ZTL permits, a child row open',
-    'formRicercaPermessiZTL',
-    '#risultatiPermessiZTL',
-    { ftargaZTL: 'PA811VJ' },
-    'cercaPermessiZTL',
-  ),
-  tableScene(
-    'driveway signs, a child row open',
-    'formOccupazionesuoloPubblico',
-    '#risultatiOccupazionesuoloPubblico',
-    { fOccupazioneNumeroCartello: '1001' },
-    'cercaOccupazioneSuolo',
-  ),
+  tableScene('towed vehicles, a child row open', TABLE_LOOKUPS.towed),
+  tableScene('ZTL permits, a child row open', TABLE_LOOKUPS.ztl),
+  tableScene('driveway signs, a child row open', TABLE_LOOKUPS.driveways),
   {
     name: 'public land, a child row open with its phases',
     area: '#risultatiCosap .rt-child-content',
     show: async (page) => {
-      await searchWith(
-        page,
-        'formCosap',
-        { fCosapTipoProcedimento: 'Dehors e tavolini', fCosapTitolare: 'Bar Centrale' },
-        'cercaCosap',
-      );
+      const t = TABLE_LOOKUPS.publicLand;
+      await searchWith(page, t.screen, t.fields, t.button);
       await openFirstRow(page, '#risultatiCosap');
       await page.locator('#risultatiCosap').getByRole('button', { name: 'Mostra Fasi' }).click();
       await expect(page.locator('#risultatiCosap table.cosap-fasi')).toHaveCount(1);
       await expectNotBusy(page);
     },
   },
-  tableScene(
-    'residents, a child row open',
-    'formRicercaResidenti',
-    '#risultatiAnagrafe',
-    { fCognomeResidente: 'BRANCALEONI', fNomeResidente: 'MARCO' },
-    'cercaResidenti',
-  ),
-  tableScene(
-    'animals, a child row open',
-    'formAnagrafeAnimali',
-    '#risultatiAnagrafeAnimali',
-    { fCognomePadrone: 'BRANCALEONI' },
-    'cercaAnagrafeAnimali',
-  ),
+  tableScene('residents, a child row open', TABLE_LOOKUPS.residents),
+  tableScene('animals, a child row open', TABLE_LOOKUPS.animals),
   {
     name: 'commerce, a child row open with hours and holders',
     area: '#risultatiPraticheCommercio .rt-child-content',
     show: async (page) => {
-      await searchWith(
-        page,
-        'formPraticheCommercio',
-        { fNumFascicoloPraticheCommercio: '1001' },
-        'cercaPraticheCommercio',
-      );
+      const t = TABLE_LOOKUPS.commerce;
+      await searchWith(page, t.screen, t.fields, t.button);
       await openFirstRow(page, '#risultatiPraticheCommercio');
       await expect(page.locator('#risultatiPraticheCommercio .orari-table')).toHaveCount(1);
       await expect(page.locator('#risultatiPraticheCommercio .anagrafiche-table')).toHaveCount(1);
     },
   },
-  tableScene(
-    'building, a child row open',
-    'formPraticheEdilizia',
-    '#risultatiPraticheEdilizia',
-    { fPraticheEdiliziaUbicazione: 'VIA ROMA' },
-    'cercaPraticheEdilizia',
-  ),
+  tableScene('building, a child row open', TABLE_LOOKUPS.building),
   {
     name: 'ordinances',
     area: '#risultatiOrdinanze',

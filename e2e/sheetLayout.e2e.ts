@@ -41,18 +41,16 @@ for (const width of [320, 360]) {
   });
 }
 
-test('a child view fits the width in view however far the table has scrolled sideways', async ({ page }) => {
+test('a child view fits the width in view, the table beside it scrolling nowhere sideways', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await login(page);
   const s = scene('disabled permits, a child row open');
   await s.show(page);
-  const box = page.locator('#risultatiPermessiDisabili .rt-scroll');
+  const box = page.locator('#risultatiPermessiDisabili .rt-frame');
   const wide = await box.evaluate((el) => el.scrollWidth > el.clientWidth);
-  expect(wide, 'the table is wider than the screen').toBe(true);
-  await box.evaluate((el) => {
-    el.scrollLeft = el.scrollWidth;
-  });
-  await page.waitForTimeout(100);
+  expect(wide, 'the table is no wider than the screen').toBe(false);
   expect(await layoutFaults(page, s.area)).toEqual({ brokenWords: [], pastViewport: [] });
   const [child, view] = await Promise.all([
     page.locator(`${s.area} .detail-sheet`).boundingBox(),

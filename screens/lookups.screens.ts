@@ -1,4 +1,4 @@
-import { cerca, expect, failRequests, openRows, openScreen, shot, test } from './shot';
+import { cerca, expect, failRequests, openRows, openScreen, shot, shotInView, test } from './shot';
 
 interface Case {
   name: string;
@@ -124,6 +124,17 @@ test('public-land-phases', async ({ page }) => {
   await page.locator('#risultatiCosap').getByRole('button', { name: 'Mostra Fasi' }).first().click();
   await expect(page.locator('#risultatiCosap table.cosap-fasi')).toHaveCount(1);
   await shot(page, 'public-land-phases');
+});
+
+test('residents-all-scrolled', async ({ page }) => {
+  await openScreen(page, 'formRicercaResidenti');
+  await cerca(page, 'cercaResidenti');
+  await page.evaluate(() => scrollBy(0, 5 * innerHeight));
+  await expect(page.locator('#risultatiAnagrafe tbody tr.rt-row').first()).not.toHaveAttribute(
+    'data-index',
+    '0',
+  );
+  await shotInView(page, 'residents-all-scrolled');
 });
 
 test('residents-failure', async ({ page }) => {

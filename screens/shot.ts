@@ -8,6 +8,8 @@ export const OUT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'scre
 const PASSWORD = 'screens-Password.1';
 
 export const test = base;
+const MAX_PICTURE_PX = 6000;
+
 export { expect };
 
 /**
@@ -20,7 +22,28 @@ export async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('#busyIndicator')).toBeHidden();
   // Pictures and fonts settle before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, animations: 'disabled' });
+  // From the top, as the screen is first seen: bars that stay on top would be drawn mid-page.
+  await page.evaluate(() => scrollTo(0, 0));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // A long list's rows are drawn only near the window: past its first screens the page is blank.
+  const [width, height] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    document.documentElement.scrollHeight,
+  ]);
+  await page.screenshot({
+    path: join(dir, `${name}.png`),
+    fullPage: true,
+    animations: 'disabled',
+    clip: { x: 0, y: 0, width: width!, height: Math.min(height!, MAX_PICTURE_PX) },
+  });
+}
+
+/** Writes what the window shows, where the page has been scrolled to (bars that stay on top). */
+export async function shotInView(page: Page, name: string): Promise<void> {
+  const dir = join(OUT_DIR, test.info().project.name);
+  mkdirSync(dir, { recursive: true });
+  await expect(page.locator('#busyIndicator')).toBeHidden();
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
 }
 
 export async function login(page: Page, user = 'comandante'): Promise<void> {

@@ -63,6 +63,25 @@ describe('drawing', () => {
     expect(container.querySelector('.rt-count')!.textContent).toBe('4 righe');
   });
 
+  it('a cell holds its value alone; its column title rides along for the card layout', () => {
+    const { container } = render(table(people));
+    const row = container.querySelector('tbody tr.rt-row')!;
+    const cells = [...row.querySelectorAll('td:not(.details-control)')];
+    expect(cells.map((td) => [td.textContent, td.getAttribute('data-title')])).toEqual([
+      ['Bruno', 'Nome'],
+      ['AA111AA', 'Targa'],
+    ]);
+    // Named roles, so the table stays a table to assistive technology when drawn as blocks.
+    expect(container.querySelector('table')!.getAttribute('role')).toBe('table');
+    expect(row.getAttribute('role')).toBe('row');
+    expect(cells.map((td) => td.getAttribute('role'))).toEqual(['cell', 'cell']);
+    expect(
+      [...container.querySelectorAll('thead th, tfoot th')].every(
+        (th) => th.getAttribute('role') === 'columnheader',
+      ),
+    ).toBe(true);
+  });
+
   it('the expander column may be titled in the header only', () => {
     const { container } = render(table(people, { expanderTitle: 'Dett.', expanderFooterTitle: '' }));
     expect(container.querySelector('thead th')!.textContent).toBe('Dett.');

@@ -6,19 +6,20 @@ import {
   type TableState,
 } from '@tanstack/table-core';
 import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
+  observeWindowOffset,
+  observeWindowRect,
   type Range,
   Virtualizer,
   type VirtualizerOptions,
+  windowScroll,
 } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, createRef, Fragment, type JSX, render } from 'preact';
 import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { columnWidths, pageCharWidth, warmCharWidths } from './columnWidths';
 import { Expanders, type Motion } from './expanders';
 import { idle, inIdleSlices } from './idle';
-import { pairHeight, rowWindow } from './rowWindow';
+import { usePagePlace } from './pagePlace';
+import { allRows, cardEstimate, chooseLayout, pairHeight, rowWindow } from './rowWindow';
 import { type SortSpec, TableModel } from './tableModel';
 import './resultTable.css';
 
@@ -45,7 +46,7 @@ export interface ResultTableProps<R> {
   expanderFooterTitle?: string;
   /** The search box (on by default). */
   searching?: boolean;
-  /** Columns share the screen's width instead of keeping a readable minimum and scrolling. */
+  /** Columns share the screen's width instead of keeping a readable minimum (or becoming cards). */
   responsive?: boolean;
   /** Accessible name of the table. */
   caption?: string;
@@ -54,8 +55,12 @@ export interface ResultTableProps<R> {
 /** Height a body row is assumed to have until it is measured (44 px target plus borders). */
 const ROW_ESTIMATE = 49;
 const CHILD_ESTIMATE = 110;
+/** Up to this many rows are all drawn: no estimates to correct, and the page holds every text. */
+const DRAW_ALL = 40;
 const SLIDE_MS = 200;
 const EXPANDER_PX = 52;
+/** Until the frame is laid out: the window less the result area's margins and the frame's border. */
+const initialFrameWidth = () => (typeof innerWidth === 'number' ? innerWidth - 26 : 0);
 
 const EMPTY: readonly never[] = [];
 const tableIds = new WeakMap<object, number>();
@@ -186,48 +191,50 @@ function useTableState<R>(
   return table;
 }
 
-type RowVirtualizer = Virtualizer<HTMLElement, HTMLTableRowElement, number>;
+type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
 type WindowOptions = Pick<
-  VirtualizerOptions<HTMLElement, HTMLTableRowElement, number>,
-  | 'count'
-  | 'getScrollElement'
-  | 'estimateSize'
-  | 'getItemKey'
-  | 'scrollMargin'
-  | 'measureElement'
-  | 'onChange'
+  VirtualizerOptions<Window, HTMLTableRowElement, number>,
+  'count' | 'enabled' | 'estimateSize' | 'getItemKey' | 'scrollMargin' | 'measureElement' | 'onChange'
 >;
 
 /** Rows drawn beyond each edge of the view when still; while scrolling, ahead of it. */
 const OVERSCAN = 3;
 const OVERSCAN_BEHIND = 1;
+/** A card is a dozen rows high: one beyond each edge is as far ahead. */
+const CARD_OVERSCAN = 1;
 
 const initialRect = () =>
-  typeof innerWidth === 'number' ? { width: innerWidth, height: Math.round(innerHeight * 0.75) } : undefined;
+  typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined;
 
-function useRowWindow(options: WindowOptions): RowVirtualizer {
+/** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
+function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
   const self = useRef<RowVirtualizer | null>(null);
+  const ahead = useRef(OVERSCAN);
+  ahead.current = cards ? CARD_OVERSCAN : OVERSCAN;
   const [rangeExtractor] = useState(() => (range: Range): number[] => {
     // Rows behind a scroll are leaving the view: drawing many of them is work for nothing.
     const dir = self.current?.scrollDirection ?? null;
-    const start = Math.max(0, range.startIndex - (dir === 'forward' ? OVERSCAN_BEHIND : OVERSCAN));
-    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? OVERSCAN_BEHIND : OVERSCAN));
+    const over = ahead.current;
+    const behind = Math.min(OVERSCAN_BEHIND, over);
+    const start = Math.max(0, range.startIndex - (dir === 'forward' ? behind : over));
+    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? behind : over));
     const out: number[] = [];
     for (let i = start; i <= end; i++) out.push(i);
     return out;
   });
   const full = {
     ...options,
-    // The view's likely size (the scroller is at most 75% of the screen high), so the first draw
-    // already holds the rows in view rather than an empty body and a second pass.
+    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    // The window's size, so the first draw already holds the rows in view rather than an empty
+    // body and a second pass.
     initialRect: initialRect(),
     overscan: OVERSCAN,
     rangeExtractor,
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    scrollToFn: windowScroll,
   };
-  const [v] = useState(() => new Virtualizer<HTMLElement, HTMLTableRowElement, number>(full));
+  const [v] = useState(() => new Virtualizer<Window, HTMLTableRowElement, number>(full));
   self.current = v;
   v.setOptions(full);
   useLayoutEffect(() => v._didMount(), [v]);
@@ -315,42 +322,60 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const view = useMemo(() => model.view(sort, query), [model, sort?.column, sort?.desc, query]);
   const anyOpen = state.expanded === true || Object.keys(state.expanded).length > 0;
 
-  const scrollRef = useRef<HTMLElement>(null);
-  const theadRef = useRef<HTMLTableSectionElement>(null);
-  const [headHeight, setHeadHeight] = useState(0);
-  useLayoutEffect(() => {
-    const head = theadRef.current;
-    if (!head) return;
-    const measure = () => setHeadHeight(head.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(head);
-    return () => ro.disconnect();
-  }, []);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLTableSectionElement>(null);
+  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth());
+  const layout = props.responsive
+    ? 'table'
+    : chooseLayout(
+        widths ? widths.reduce((a, w) => a + w, EXPANDER_PX) : null,
+        place.width,
+        records.length,
+        columns.length,
+      );
+  const estimate = layout === 'cards' ? cardEstimate(columns.length) : ROW_ESTIMATE;
+  const cardRowEstimate = useMemo(() => () => cardEstimate(columns.length), [columns]);
 
   const getItemKey = useMemo(() => (pos: number) => view[pos]!, [view]);
-  const virt = useRowWindow({
-    count: view.length,
-    getScrollElement: () => scrollRef.current,
-    // Called for every row when the order changes: no work per row unless some are open.
-    estimateSize: anyOpen
-      ? (pos) => ROW_ESTIMATE + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
-      : rowEstimate,
-    getItemKey,
-    scrollMargin: headHeight,
-    measureElement: (el) => pairHeight(el, isChildRow, ROW_ESTIMATE),
-    onChange: redraw,
-  });
+  const virt = useRowWindow(
+    {
+      count: view.length,
+      // A table on a screen out of view follows no scrolling: its rows stay as they were.
+      enabled: place.shown && view.length > DRAW_ALL,
+      // Called for every row when the order changes: no work per row unless some are open.
+      estimateSize: anyOpen
+        ? (pos) => estimate + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
+        : layout === 'cards'
+          ? cardRowEstimate
+          : rowEstimate,
+      getItemKey,
+      scrollMargin: place.bodyTop,
+      measureElement: (el) => pairHeight(el, isChildRow, estimate),
+      onChange: redraw,
+    },
+    layout === 'cards',
+  );
 
-  // A new order or a new search shows the top of the list.
+  // Rows change height with the layout: every size known so far is stale.
+  const lastLayout = useRef(layout);
+  useLayoutEffect(() => {
+    if (lastLayout.current === layout) return;
+    lastLayout.current = layout;
+    virt.measure();
+  }, [layout, virt]);
+
+  // A new order or a new search shows the top of the list, titles included, when the page has
+  // been scrolled past it.
   const firstView = useRef(view);
+  const placeRef = useRef(place);
+  placeRef.current = place;
   useLayoutEffect(() => {
     if (firstView.current === view) return;
     firstView.current = view;
-    // Only when away from the top: asking for the offset would lay the old rows out again.
-    if ((virt.scrollOffset ?? 0) > 0) virt.scrollToOffset(0);
-  }, [view, virt]);
+    const { shown, tableTop, stuck } = placeRef.current;
+    const top = Math.max(0, tableTop - stuck);
+    if (shown && scrollY > top) scrollTo({ top });
+  }, [view]);
 
   // Rows are measured together once the whole window is in the DOM: measuring each as it is
   // inserted would force a layout of the table per row.
@@ -368,7 +393,10 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
     for (const tr of rows) if (tr.isConnected) virt.measureElement(tr);
   });
 
-  const win = rowWindow(virt.getVirtualItems(), virt.getTotalSize(), headHeight, view.length, ROW_ESTIMATE);
+  const win =
+    view.length > DRAW_ALL
+      ? rowWindow(virt.getVirtualItems(), virt.getTotalSize(), place.bodyTop, view.length, estimate)
+      : allRows(view.length);
   const span = columns.length + 1;
   const expanderFooter = props.expanderFooterTitle ?? props.expanderTitle;
   const remeasure = (tr: HTMLTableRowElement | null) => {
@@ -377,8 +405,15 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const searchId = useId();
   const headers = table.getHeaderGroups()[0]?.headers ?? [];
 
+  const cards = layout === 'cards';
+  const columnsWidth = widths ? widths.reduce((a, w) => a + w, EXPANDER_PX) : 0;
+  const minWidth = widths && !cards ? `${columnsWidth}px` : undefined;
+  const wide = !cards && columnsWidth > place.width;
   return (
-    <div class={`rt${props.responsive ? ' rt-responsive' : ''}`}>
+    <div
+      class={`rt rt-${layout}${wide ? ' rt-wide' : ''}${props.responsive ? ' rt-responsive' : ''}`}
+      style={{ '--rt-stuck': `${place.stuck}px` }}
+    >
       {searching && (
         <div class="rt-search">
           <label for={searchId}>Filtra:</label>
@@ -394,28 +429,19 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           />
         </div>
       )}
-      <section
-        class="rt-scroll"
-        ref={scrollRef}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-        tabIndex={0}
-        // Not the screen's own name: two landmarks of one name are one too many.
-        aria-label={`Tabella: ${props.caption ?? 'risultati'}`}
-      >
-        <table
-          class="result-table"
-          style={widths ? { minWidth: `${widths.reduce((a, w) => a + w, EXPANDER_PX)}px` } : undefined}
-        >
+      <div class="rt-frame" ref={frameRef}>
+        {/* Roles spelled out (lint override): as cards, the table's parts are blocks, which drops them. */}
+        <table class="result-table" role="table" style={minWidth ? { minWidth } : undefined}>
           {props.caption !== undefined && <caption class="visually-hidden">{props.caption}</caption>}
           <colgroup>
             <col class="rt-col-expander" />
             {columns.map((_c, i) => (
-              <col key={i} style={widths ? { width: `${widths[i]}px` } : undefined} />
+              <col key={i} style={widths && !cards ? { width: `${widths[i]}px` } : undefined} />
             ))}
           </colgroup>
-          <thead ref={theadRef}>
-            <tr>
-              <th scope="col" class="rt-expander-head">
+          <thead role="rowgroup">
+            <tr role="row">
+              <th scope="col" role="columnheader" class="rt-expander-head">
                 <ExpanderHead title={props.expanderTitle} />
               </th>
               {headers.map((h) => {
@@ -424,6 +450,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
                   <th
                     key={h.id}
                     scope="col"
+                    role="columnheader"
                     aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
                   >
                     <button type="button" class="rt-sort" onClick={h.column.getToggleSortingHandler()}>
@@ -434,7 +461,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
               })}
             </tr>
           </thead>
-          <tbody>
+          <tbody role="rowgroup" ref={bodyRef}>
             {view.length > 0 && (
               // biome-ignore lint/a11y/noAriaHiddenOnFocusable: a spacer row holds nothing to focus
               <tr key="top" class="rt-spacer" aria-hidden="true" hidden={win.top === 0}>
@@ -477,20 +504,20 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
               </tr>
             )}
           </tbody>
-          <tfoot>
-            <tr>
-              <th scope="col" class="rt-expander-head">
+          <tfoot role="rowgroup">
+            <tr role="row">
+              <th scope="col" role="columnheader" class="rt-expander-head">
                 <ExpanderHead title={expanderFooter} />
               </th>
               {columns.map((c, i) => (
-                <th key={i} scope="col">
+                <th key={i} scope="col" role="columnheader">
                   {c.title}
                 </th>
               ))}
             </tr>
           </tfoot>
         </table>
-      </section>
+      </div>
       <p class="rt-count" role="status">
         {countText(view.length, records.length)}
       </p>
@@ -542,8 +569,8 @@ class BodyRow extends Component<BodyRowProps> {
       .slice(0, 2)
       .join(', ');
     return (
-      <tr ref={this.setRef} data-index={pos} class={open ? 'rt-row shown' : 'rt-row'}>
-        <td class="details-control" data-row={index}>
+      <tr ref={this.setRef} data-index={pos} class={open ? 'rt-row shown' : 'rt-row'} role="row">
+        <td class="details-control" data-row={index} role="cell">
           <button
             type="button"
             aria-expanded={open}
@@ -553,7 +580,12 @@ class BodyRow extends Component<BodyRowProps> {
         </td>
         {cells.map((t, c) => {
           const draw = columns[c]?.draw;
-          return <td key={c}>{draw ? draw(record) : t}</td>;
+          return (
+            // The title is drawn beside the value on a card, by the style sheet: not in the text.
+            <td key={c} role="cell" data-title={columns[c]!.title}>
+              {draw ? draw(record) : t}
+            </td>
+          );
         })}
       </tr>
     );
@@ -682,8 +714,8 @@ class ChildRow extends Component<ChildRowProps> {
 
   render() {
     return (
-      <tr ref={this.tr} class="rt-child">
-        <td colSpan={this.props.span}>
+      <tr ref={this.tr} class="rt-child" role="row">
+        <td colSpan={this.props.span} role="cell">
           <div ref={this.slide} class="rt-slide" />
         </td>
       </tr>

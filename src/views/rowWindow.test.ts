@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ROWS, pairHeight, rowWindow } from './rowWindow';
+import {
+  allRows,
+  cardEstimate,
+  chooseLayout,
+  FALLBACK_ROWS,
+  MAX_LIST_PX,
+  pairHeight,
+  rowWindow,
+} from './rowWindow';
 
 describe('rowWindow', () => {
   it('spacers fill what lies above and below the drawn items, header margin taken off', () => {
@@ -46,5 +54,28 @@ describe('pairHeight', () => {
     const tbody = document.createElement('tbody');
     tbody.append(...rows);
     expect(pairHeight(rows[0]!, isChild, 49)).toBe(expected);
+  });
+});
+
+describe('allRows', () => {
+  it('draws every row with no spacers', () => {
+    expect(allRows(3)).toEqual({ positions: [0, 1, 2], top: 0, bottom: 0 });
+    expect(allRows(0)).toEqual({ positions: [], top: 0, bottom: 0 });
+  });
+});
+
+describe('chooseLayout', () => {
+  // Records at which 5-column cards would pass the page's height limit.
+  const tooMany = Math.ceil(MAX_LIST_PX / cardEstimate(5)) + 1;
+  it.each([
+    ['columns narrower than the frame', 600, 700, 10, 5, 'table'],
+    ['columns exactly as wide as the frame', 700, 700, 10, 5, 'table'],
+    ['columns one pixel too wide', 701, 700, 10, 5, 'cards'],
+    ['a table that shares the width (no column widths)', null, 300, 10, 5, 'table'],
+    ['a whole city of residents on a phone', 900, 334, 100_000, 5, 'cards'],
+    ['more cards than a page can hold', 900, 334, tooMany, 5, 'table'],
+    ['an empty answer too wide for the frame', 900, 334, 0, 5, 'cards'],
+  ] as const)('%s', (_name, columnsWidth, width, records, columns, expected) => {
+    expect(chooseLayout(columnsWidth, width, records, columns)).toBe(expected);
   });
 });

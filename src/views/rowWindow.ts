@@ -43,6 +43,11 @@ export function rowWindow(
   return { positions, top: 0, bottom: (count - k) * estimate };
 }
 
+/** Every row drawn, no spacers. */
+export function allRows(count: number): RowWindow {
+  return { positions: Array.from({ length: count }, (_, i) => i), top: 0, bottom: 0 };
+}
+
 /**
  * Height of a windowed item: the row and, when open, its child row right under it, as one.
  * A row not laid out (hidden screen) reports 0; the estimate stands in until it has a size.
@@ -52,4 +57,35 @@ export function pairHeight(row: Element, isChild: (el: Element) => boolean, esti
   const next = row.nextElementSibling;
   if (next && isChild(next)) h += next.getBoundingClientRect().height;
   return h > 0 ? h : estimate;
+}
+
+/**
+ * Tallest list the page may hold: Chromium and WebKit cap a box's height near 33.5 million px,
+ * past which the rows at the end could not be scrolled to.
+ */
+export const MAX_LIST_PX = 30_000_000;
+
+/**
+ * Height a card is assumed to have: its first line with the expander, then a line per column.
+ * Close to the drawn height, as a measure that differs from it above the view moves the page.
+ */
+export function cardEstimate(columns: number): number {
+  return 56 + Math.max(0, columns - 1) * 25;
+}
+
+export type Layout = 'table' | 'cards';
+
+/**
+ * A table while its columns fit the width it has, else a card per record. So many cards that
+ * the list would pass the page's height limit stay a table: scrolled sideways, but every row
+ * still reached.
+ */
+export function chooseLayout(
+  columnsWidth: number | null,
+  width: number,
+  records: number,
+  columns: number,
+): Layout {
+  if (columnsWidth === null || columnsWidth <= width) return 'table';
+  return records * cardEstimate(columns) > MAX_LIST_PX ? 'table' : 'cards';
 }

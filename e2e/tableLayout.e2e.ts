@@ -1,0 +1,169 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, expectNotBusy, fillFields, login, openFromMenu, test } from './fixtures';
+import { layoutFaults } from './layout';
+import { searchTable, TABLE_LOOKUPS, type TableLookup } from './scenes';
+
+const lookups = Object.entries(TABLE_LOOKUPS) as [string, TableLookup][];
+
+/** Boxes in `root` that scroll sideways, and how far the document is wider than the window. */
+const sideways = (page: Page, root: string) =>
+  page.evaluate((sel) => {
+    const scrolling: string[] = [];
+    for (const el of document.querySelectorAll(`${sel}, ${sel} *`)) {
+      const ox = getComputedStyle(el).overflowX;
+      if ((ox === 'auto' || ox === 'scroll') && el.scrollWidth > el.clientWidth + 1)
+        scrolling.push(`${el.tagName.toLowerCase()}.${el.className}`);
+    }
+    const doc = document.documentElement;
+    return { scrolling, documentWider: Math.max(0, doc.scrollWidth - doc.clientWidth) };
+  }, root);
+
+for (const width of [360, 768]) {
+  test.describe(`${width} px`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 360 ? 740 : 1024 });
+      await login(page);
+    });
+    for (const [name, t] of lookups) {
+      test(`${name}: no sideways scroll, every value of a row inside the window`, async ({ page }) => {
+        await searchTable(page, t);
+        await page.locator(`${t.area} td.details-control button`).first().click();
+        await expect(page.locator(`${t.area} .rt-child-content`)).toHaveCount(1);
+        await expectNotBusy(page);
+        expect(await sideways(page, t.area)).toEqual({ scrolling: [], documentWider: 0 });
+        const faults = await layoutFaults(page, t.area, 'tr.rt-row > td, thead th');
+        expect(faults.pastViewport).toEqual([]);
+      });
+    }
+  });
+}
+
+const RESIDENTS = 'formRicercaResidenti';
+const AREA = '#risultatiAnagrafe';
+
+/** Every resident: far more rows than a screen holds. */
+async function allResidents(page: Page): Promise<void> {
+  await login(page);
+  await openFromMenu(page, RESIDENTS);
+  await page.locator('#cercaResidenti').click();
+  await expectNotBusy(page);
+  await expect(page.locator(`${AREA} tbody tr.rt-row`).first()).toBeVisible();
+}
+
+test.describe('one scroll for the page', () => {
+  test('the wheel over the rows scrolls the page, and the drawn rows follow it', async ({ page }) => {
+    await allResidents(page);
+    const firstDrawn = () => page.locator(`${AREA} tbody tr.rt-row`).first().getAttribute('data-index');
+    expect(await firstDrawn()).toBe('0');
+    const box = (await page.locator(`${AREA} tbody tr.rt-row`).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(3000);
+    // Nothing inside the result area scrolled: the page did.
+    const inner = await page.evaluate(
+      (sel) => [...document.querySelectorAll(`${sel} *`)].filter((el) => el.scrollTop > 0).length,
+      AREA,
+    );
+    expect(inner).toBe(0);
+    await expect.poll(async () => Number(await firstDrawn())).toBeGreaterThan(5);
+    // The rows drawn are the ones in view: some body row covers the middle of the window.
+    const middle = await page.evaluate(() => {
+      const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return el?.closest('tr.rt-row, tr.rt-child') !== null;
+    });
+    expect(middle).toBe(true);
+  });
+
+  test('on a tablet the titles stay under the title bar while the page scrolls', async ({ page }) => {
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await allResidents(page);
+    await page.mouse.move(384, 900);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(3000);
+    const tops = await page.evaluate((sel) => {
+      const bar = document.querySelector(`#${'formRicercaResidenti'} > .titlebar`)!;
+      const title = document.querySelector(`${sel} thead th:nth-child(2)`)!;
+      return {
+        bar: Math.round(bar.getBoundingClientRect().bottom),
+        title: Math.round(title.getBoundingClientRect().top),
+      };
+    }, AREA);
+    expect(Math.abs(tops.title - tops.bar)).toBeLessThanOrEqual(1);
+  });
+
+  test('the page ends where its content ends: no blank screens after the table', async ({ page }) => {
+    await allResidents(page);
+    const { doc, content } = await page.evaluate((id) => {
+      const screen = document.getElementById(id)!;
+      // The result area's bottom margin runs out of the screen's box.
+      const margin = Number.parseFloat(getComputedStyle(screen.querySelector('.results')!).marginBottom);
+      return {
+        doc: document.documentElement.scrollHeight,
+        content: Math.ceil(screen.getBoundingClientRect().bottom + scrollY + margin),
+      };
+    }, RESIDENTS);
+    expect(doc).toBeLessThanOrEqual(content + 1);
+    // And the end of the list can be reached: the last resident's row is drawn at the bottom.
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    await expect(page.locator(`${AREA} .rt-count`)).toBeInViewport();
+  });
+});
+
+/** Lists filled at start-up: left alone, so the forms keep their choices. */
+const LISTS =
+  /Getspecie|GetRazze|GetMarcheAutoRimosse|GetModelliAutoRimosse|GetTipiProcedimenti|Autenticazione/;
+const LONG = 'W'.repeat(10_000);
+
+/**
+ * Every text of the host's answer becomes one unbroken 10,000-character value, but for dates and
+ * numbers written as text (file numbers, which a child view's own request needs as they are).
+ */
+function lengthen(v: unknown): unknown {
+  if (typeof v === 'string') return v.startsWith('/Date(') || /^\d+$/.test(v) ? v : LONG;
+  if (Array.isArray(v)) return v.map(lengthen);
+  if (v && typeof v === 'object')
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, lengthen(x)]));
+  return v;
+}
+
+async function longAnswers(route: Route): Promise<void> {
+  if (LISTS.test(route.request().url())) return route.fallback();
+  const res = await route.fetch();
+  const body = (await res.json()) as { d: unknown };
+  await route.fulfill({
+    status: res.status(),
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ d: lengthen(body.d) }),
+  });
+}
+
+test.describe('320 px, a 10,000-character value in every text', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await login(page);
+    await page.route('**/*.asmx/*', longAnswers);
+  });
+  for (const [name, t] of lookups) {
+    test(`${name}: the values wrap in their cards and child rows, the page keeps its width`, async ({
+      page,
+    }) => {
+      // Answers of this size through the test's own route can take seconds on a loaded machine.
+      const answered = () => expect(page.locator('#busyIndicator')).toBeHidden({ timeout: 20_000 });
+      await openFromMenu(page, t.screen);
+      await fillFields(page, t.fields);
+      await page.locator(`#${t.button}`).click();
+      await answered();
+      await page.locator(`${t.area} td.details-control button`).first().click();
+      await expect(page.locator(`${t.area} .rt-child-content`)).toHaveCount(1);
+      await answered();
+      // A child view's own list (the phases of a public-land file) is drawn as well.
+      if (name === 'publicLand') {
+        await page.locator(`${t.area} .cosap-mostra-fasi:enabled`).first().click();
+        await answered();
+        await expect(page.locator(`${t.area} table.cosap-fasi tbody tr`).first()).toBeVisible();
+      }
+      await expect(page.locator(`${t.area} .rt-slide`).first()).not.toHaveClass(/rt-sliding/);
+      expect(await sideways(page, t.area)).toEqual({ scrolling: [], documentWider: 0 });
+    });
+  }
+});
