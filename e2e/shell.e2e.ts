@@ -183,3 +183,40 @@ test.describe('the menu keeps its scroll while a lookup is in view', () => {
     });
   }
 });
+
+test.describe('a lookup keeps its place in a long list while the officer is away', () => {
+  const ways: ReadonlyArray<[string, (page: Page) => Promise<unknown>]> = [
+    [
+      'Home and the menu entry',
+      async (page) => {
+        await page.locator('#formRicercaResidenti').getByRole('link', { name: 'Home' }).click();
+        await expect(page.locator('#menu')).toBeVisible();
+        await page.locator('#menu a[href="#formRicercaResidenti"]').click();
+      },
+    ],
+    [
+      'Back and Forward',
+      async (page) => {
+        await page.goBack();
+        await expect(page.locator('#menu')).toBeVisible();
+        await page.goForward();
+      },
+    ],
+  ];
+  for (const [name, away] of ways) {
+    test(`${name}: the list comes back scrolled where it was left`, async ({ page }) => {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await login(page);
+      await openFromMenu(page, 'formRicercaResidenti');
+      // An empty search: every resident, a list many screens long.
+      await page.locator('#cercaResidenti').click();
+      await expectNotBusy(page);
+      await expect(page.locator('#totRisultatiAnagrafe')).not.toBeEmpty();
+      await page.evaluate(() => window.scrollTo(0, 3000));
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(3000);
+      await away(page);
+      await expect(page.locator('#formRicercaResidenti')).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(3000);
+    });
+  }
+});

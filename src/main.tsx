@@ -7,6 +7,7 @@ import { configureServices, holdRequestsUntil, watchRequests } from './services/
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedChecks, loadedLookups } from './shell/App';
 import { answerFocus, startFocus } from './shell/answerFocus';
+import { startKeptScroll } from './shell/keptScroll';
 import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes } from './shell/requestNotes';
 import { PERSON_CHECK, PLATE_CHECK } from './shell/screens';
@@ -34,6 +35,7 @@ async function boot(): Promise<void> {
   });
   startFocus();
   startNavigation();
+  startKeptScroll();
   const root = document.getElementById('app');
   if (!root) return;
   const apply = (settings: Awaited<typeof reading>) => {

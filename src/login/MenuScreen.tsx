@@ -1,7 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { hostImage } from '../services/settings';
-import { shownScreen } from '../shell/navigation';
-import { LOGIN } from '../shell/screens';
 import { logOut, visibleMenu } from './login';
 import { type CheckEntry, checkEntries, checkOffered, type MenuEntry, menuEntries } from './menuEntries';
 
@@ -35,31 +33,8 @@ function EntryIcon(props: { entry: Pick<MenuEntry, 'icon' | 'fallback'> }) {
   );
 }
 
-/** The menu's page scroll as the officer left it for a lookup; a new login starts at the top. */
-let leftAt = 0;
-
-/** Coming back to the menu (Home or Back) finds it scrolled where it was left. */
-function useKeptScroll(hidden: boolean): void {
-  const wasHidden = useRef(hidden);
-  const hiddenNow = useRef(hidden);
-  hiddenNow.current = hidden;
-  useEffect(() => {
-    const onScroll = () => {
-      if (!hiddenNow.current) leftAt = window.scrollY;
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    return () => window.removeEventListener('scroll', onScroll);
-  }, []);
-  useLayoutEffect(() => {
-    if (hidden && shownScreen.value === LOGIN) leftAt = 0;
-    if (!hidden && wasHidden.current) window.scrollTo(0, leftAt);
-    wasHidden.current = hidden;
-  }, [hidden]);
-}
-
 export function MenuScreen(props: { hidden: boolean }) {
   const visible = visibleMenu.value;
-  useKeptScroll(props.hidden);
   return (
     <section id="menu" class="screen menu" hidden={props.hidden} aria-labelledby="menuTitle">
       <header class="titlebar two-lines with-button">
