@@ -395,9 +395,8 @@ test.describe('Back after a person link brings the list back as it was left', ()
       await page.waitForTimeout(200);
       const before = await link.boundingBox();
       const pageScroll = await page.evaluate(() => window.scrollY);
-      expect(pageScroll + (await page.locator('.rt-scroll').evaluate((el) => el.scrollTop))).toBeGreaterThan(
-        0,
-      );
+      // The table scrolls with the page: the page's scroll is the list's.
+      expect(pageScroll).toBeGreaterThan(0);
       await link.click();
       await expect(header(page)).toHaveText('Risultati: 1');
 

@@ -178,7 +178,10 @@ test.describe('the menu keeps its scroll while a lookup is in view', () => {
       await page.evaluate(() => window.scrollTo(0, 0));
       await back(page);
       await expect(page.locator('#menu')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(left);
+      // Within a few pixels: the rows drawn again are measured again.
+      await expect
+        .poll(async () => Math.abs((await page.evaluate(() => window.scrollY)) - left))
+        .toBeLessThan(10);
       await expect(entry).toBeInViewport();
     });
   }
@@ -189,7 +192,10 @@ test.describe('a lookup keeps its place in a long list while the officer is away
     [
       'Home and the menu entry',
       async (page) => {
-        await page.locator('#formRicercaResidenti').getByRole('link', { name: 'Home' }).click();
+        // Home stays in view on its sticky bar: tapped where it is, with no scrolling to reach it.
+        const home = page.locator('#formRicercaResidenti').getByRole('link', { name: 'Home' });
+        await expect(home).toBeInViewport();
+        await home.dispatchEvent('click');
         await expect(page.locator('#menu')).toBeVisible();
         await page.locator('#menu a[href="#formRicercaResidenti"]').click();
       },
@@ -212,11 +218,28 @@ test.describe('a lookup keeps its place in a long list while the officer is away
       await page.locator('#cercaResidenti').click();
       await expectNotBusy(page);
       await expect(page.locator('#totRisultatiAnagrafe')).not.toBeEmpty();
-      await page.evaluate(() => window.scrollTo(0, 3000));
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(3000);
+      await page.mouse.wheel(0, 3000);
+      // The rows drawn as they come into view may correct the page's height: read it once still.
+      const still = async () => {
+        let last = -1;
+        await expect
+          .poll(async () => {
+            const y = await page.evaluate(() => window.scrollY);
+            const same = y === last;
+            last = y;
+            return same;
+          })
+          .toBe(true);
+        return last;
+      };
+      const left = await still();
+      expect(left).toBeGreaterThan(1000);
       await away(page);
       await expect(page.locator('#formRicercaResidenti')).toBeVisible();
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(3000);
+      // Within a few pixels: the rows drawn again are measured again.
+      await expect
+        .poll(async () => Math.abs((await page.evaluate(() => window.scrollY)) - left))
+        .toBeLessThan(10);
     });
   }
 });

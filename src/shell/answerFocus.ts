@@ -106,7 +106,8 @@ function focusFirstField(screen: string): void {
   const field = section.querySelector<HTMLElement>(
     '.search-form[open] .search-fields :is(input, select, textarea):not([disabled])',
   );
-  (field ?? section.querySelector<HTMLElement>('.search-form > summary'))?.focus();
+  // The screen comes back scrolled where the officer left it: the focus must not move the page.
+  (field ?? section.querySelector<HTMLElement>('.search-form > summary'))?.focus({ preventScroll: true });
 }
 
 export function startFocus(): void {

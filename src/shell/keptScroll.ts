@@ -8,7 +8,38 @@ import { LOGIN } from './screens';
  */
 const kept = new Map<string, number>();
 
+/** How many frames a restore may wait for a list to grow back to its height. */
+const MAX_FRAMES = 30;
+
+/**
+ * Scrolls to `y` once the screen is drawn, before it is painted. A windowed list sets its height
+ * a frame or two after it shows again, so the page may still be too short: try again each frame
+ * until the page is there, unless the officer scrolls meanwhile.
+ */
+function restore(screen: string, y: number): void {
+  let frames = 0;
+  let moved = false;
+  const byOfficer = () => {
+    moved = true;
+  };
+  const stop = () => {
+    for (const t of ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const)
+      window.removeEventListener(t, byOfficer);
+  };
+  for (const t of ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const)
+    window.addEventListener(t, byOfficer, { passive: true });
+  const step = () => {
+    if (moved || shownScreen.peek() !== screen) return stop();
+    window.scrollTo(0, y);
+    if (Math.abs(window.scrollY - y) < 1 || ++frames >= MAX_FRAMES) return stop();
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 export function startKeptScroll(): void {
+  // The browser's own restoring on Back would fight this one, with positions of its own.
+  history.scrollRestoration = 'manual';
   let current = shownScreen.peek();
   window.addEventListener(
     'scroll',
@@ -23,9 +54,6 @@ export function startKeptScroll(): void {
     current = next;
     if (next === LOGIN) kept.clear();
     const y = kept.get(next) ?? 0;
-    // Once the screen is drawn (before it is painted): its height is there to scroll in.
-    requestAnimationFrame(() => {
-      if (shownScreen.peek() === next) window.scrollTo(0, y);
-    });
+    restore(next, y);
   });
 }
