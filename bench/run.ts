@@ -20,6 +20,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
+import { cityLines, measureCity } from './city';
 import { hostLines, measureHost } from './host';
 import {
   type AppStart,
@@ -466,12 +467,13 @@ async function main(): Promise<void> {
   });
   const notes: string[] = [
     `Peers: ${LIBRARY_NAMES['ag-grid']} ${pkgVersion('ag-grid-community')} and ${LIBRARY_NAMES.tabulator} ${pkgVersion('tabulator-tables')}, each on a page of its own with the same columns, cell texts and child view; sorted through their API, searched through a search box wired to their filter, child rows as each documents them (a full-width row under the record for AG Grid, a row formatter for Tabulator).`,
-    `Every step starts once the page's main thread has been busy under 5% of two 150 ms windows in a row (Chromium's own task accounting), so work a library defers to idle time is done by then; the scroll-through is ${SCREENFULS} screenfuls a frame from the top, then ${JUMPS} jumps down the whole table, one frame each. Long tasks are those the browser reports (over 50 ms).`,
+    `Every step starts once the page's main thread has been busy under 5% of two 150 ms windows in a row (Chromium's own task accounting), so work a library defers to idle time is done by then; the scroll-through is ${SCREENFULS} screenfuls a frame from the top, then ${JUMPS} jumps down the whole table, one frame each. Long tasks are those the browser reports (over 50 ms); the longest block is the widest gap between the ticks of a zero-delay timer run meanwhile, which also sees the decoding, style and layout those reports miss.`,
   ];
   let appStart: BenchReport['appStart'] = { error: 'not run' };
   let sizes: SizeResult[] = [];
   let host: BenchReport['host'];
   let start: BenchReport['start'];
+  let city: BenchReport['city'];
   try {
     log(`App start (${DIST}):`);
     try {
@@ -502,6 +504,15 @@ async function main(): Promise<void> {
         log(`  failed: ${errText(e)}`);
       }
     }
+    if (process.env.BENCH_CITY !== '0') {
+      log('Whole-city answers:');
+      try {
+        city = cityLines(await measureCity((s) => log(s)), '## Whole-city answers');
+      } catch (e) {
+        city = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
+    }
   } finally {
     const report: BenchReport = {
       date: `${new Date().toISOString().replace('T', ' ').slice(0, 16)} UTC`,
@@ -514,6 +525,7 @@ async function main(): Promise<void> {
       sizes,
       start,
       host,
+      city,
       notes,
       minutes: elapsedMin(),
     };

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { heapFreed } from '../city';
 import { opRatio } from '../report';
+import { blocking } from './heartbeat';
 import { checkOrder, type SeenRow } from './order';
 import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
 import { interleave, median, ratio } from './stats';
@@ -128,5 +130,27 @@ describe('generated residents', () => {
 
   it('draw every column as text', () => {
     for (const c of COLUMNS) expect(typeof c.cell(records[5]!)).toBe('string');
+  });
+});
+
+describe('blocking, from the gaps between heartbeat ticks', () => {
+  it.each<[string, number[], { longest: number; total: number; count: number }]>([
+    ['none over 50 ms: no blocking time', [4, 16, 50], { longest: 50, total: 0, count: 0 }],
+    ['each gap counts its part over 50 ms', [4, 120, 60, 8], { longest: 120, total: 80, count: 2 }],
+    ['a gap not measured is left out', [Number.NaN, 70], { longest: 70, total: 20, count: 1 }],
+    ['no ticks at all', [], { longest: 0, total: 0, count: 0 }],
+  ])('%s', (_n, gaps, expected) => {
+    expect(blocking(gaps)).toEqual(expected);
+  });
+});
+
+describe('whether the page let a whole answer go', () => {
+  it.each([
+    ['back where it was', 10, 90, 10, true],
+    ['within a quarter of what the answer added', 10, 90, 30, true],
+    ['still holding most of it', 10, 90, 80, false],
+    ['the answer added nothing to let go', 10, 8, 50, true],
+  ])('%s', (_n, before, after, at, freed) => {
+    expect(heapFreed(before, after, at)).toBe(freed);
   });
 });
