@@ -5,11 +5,10 @@
 // searches at once: a small search's latency meanwhile and the host's resident memory.
 // Run alone with `npm run bench:city` (writes a dated section into RESULTS.md), or as part of
 // `npm run bench`.
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,7 @@ import { type Browser, type CDPSession, chromium, devices, type Page } from '@pl
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DATED_MARKER } from './report';
 import { blocking } from './src/heartbeat';
+import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -249,35 +249,8 @@ export interface CityBench {
 
 const errText = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e)) ?? 'error';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startHost(port: number, dist: string): Promise<ChildProcess> {
-  const child = fork(fileURLToPath(new URL('./src/hostProcess.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      PHOTO_PORT: String(port + 1),
-      DEMO_PASSWORD: PASSWORD,
-      SCALE: String(SCALE),
-      BENCH_SERVE_DIST: dist,
-    },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const [m] = (await once(child, 'message')) as [{ ready?: boolean }];
-  if (!m.ready) throw new Error('the host did not start');
-  return child;
-}
+const startHost = (port: number, dist: string) =>
+  startHostProcess(port, PASSWORD, { SCALE: String(SCALE), BENCH_SERVE_DIST: dist });
 
 async function stopHost(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
@@ -608,9 +581,11 @@ export function cityLines(b: CityBench, heading: string): string[] {
       lines.push(`| ${l.name} | failed: ${failures[0] ?? 'no run'} |||||||||||`);
       continue;
     }
-    const counts = [...new Set(runs.map((r) => r.header ?? `${l.area}: drawn`))].join(', ');
+    const counts = [...new Set(runs.map((r) => r.header?.replace(/^.*?: /, '') ?? '(none on screen)'))].join(
+      ', ',
+    );
     lines.push(
-      `| ${l.name} | ${counts.replace(/^.*?: /, '')} | ${mb(med(runs, (r) => r.bytes))} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`,
+      `| ${l.name} | ${counts} | ${mb(med(runs, (r) => r.bytes))} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`,
     );
   }
   const failed = b.lookups.filter((x) => x.failures.length);

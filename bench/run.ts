@@ -3,7 +3,6 @@
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,6 +37,7 @@ import {
   TABLE_OPS,
   TARGETS_AT,
 } from './report';
+import { freePort } from './src/hostProcessStart';
 import type { RunParams, RunResult } from './src/probe';
 import { generateResidents, pickFilterChar, residentsPayload } from './src/residents';
 import { interleave, median, ms } from './src/stats';
@@ -112,17 +112,6 @@ const log = (s: string) => process.stdout.write(`${s}\n`);
 const elapsedMin = () => (Date.now() - started) / 60_000;
 const errText = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e)) ?? 'error';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 const portAt = (offset: number) => (BASE_PORT ? Promise.resolve(BASE_PORT + offset) : freePort());
 
 function withTimeout<T>(p: Promise<T>, msLimit: number, what: string): Promise<T> {

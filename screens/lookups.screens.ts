@@ -114,6 +114,19 @@ for (const c of cases) {
   });
 }
 
+// The whole register, halfway down: only the blocks in view are drawn, so the picture is of the view.
+test('ordinances-all-scrolled', async ({ page }) => {
+  await openScreen(page, 'formRicercaOrdinanze');
+  await cerca(page, 'cercaOrdinanze');
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
+  await expect(page.locator('#risultatiOrdinanze li.ordinanza').first()).not.toHaveAttribute(
+    'aria-posinset',
+    '1',
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await shot(page, 'ordinances-all-scrolled', { fullPage: false });
+});
+
 test('public-land-phases', async ({ page }) => {
   await openScreen(page, 'formCosap', {
     fCosapTipoProcedimento: 'Dehors e tavolini',

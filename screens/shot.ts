@@ -11,16 +11,17 @@ export const test = base;
 export { expect };
 
 /**
- * Writes the whole page as `screens-out/<size>-<scheme>/<name>.png`. The busy indicator must be
- * gone first: a picture taken under it shows nothing an officer would see.
+ * Writes the whole page (or, with `fullPage` false, what is in view) as
+ * `screens-out/<size>-<scheme>/<name>.png`. The busy indicator must be gone first: a picture
+ * taken under it shows nothing an officer would see.
  */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, { fullPage = true } = {}): Promise<void> {
   const dir = join(OUT_DIR, test.info().project.name);
   mkdirSync(dir, { recursive: true });
   await expect(page.locator('#busyIndicator')).toBeHidden();
   // Pictures and fonts settle before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true, animations: 'disabled' });
+  await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
 }
 
 export async function login(page: Page, user = 'comandante'): Promise<void> {
