@@ -6,7 +6,7 @@
 // Run alone with `npm run bench:city` (writes a dated section into RESULTS.md), or as part of
 // `npm run bench`.
 import type { ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
+import { once, setMaxListeners } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
@@ -413,6 +413,8 @@ const SMALL = { cognome: 'ZANOTTI', nome: 'IN' };
 async function flood(port: number, pid: number, log: (s: string) => void): Promise<Flood> {
   const rows = await smallRows(port);
   const stop = new AbortController();
+  // Every search of the flood listens to it.
+  setMaxListeners(FLOOD + 10, stop.signal);
   const before = rssOf(pid);
   let peak = before.rss;
   let stoppedBy: string | null = null;
@@ -550,10 +552,16 @@ const med = (runs: readonly CityRun[], pick: (r: CityRun) => number) => median(r
 const quantile = (sorted: readonly number[], q: number) =>
   sorted.length ? (sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number) : Number.NaN;
 
-/** Whether the heap went back near where it was before the whole answer (within a quarter of what it added). */
+/** What a page keeps of having opened a screen at all (its code, the screen's state): not the answer. */
+const HEAP_SLACK = 2 ** 20;
+
+/**
+ * Whether the heap went back near where it was before the whole answer: within a quarter of what
+ * the answer added, or within HEAP_SLACK.
+ */
 export function heapFreed(before: number, after: number, at: number): boolean {
   const added = after - before;
-  return added <= 0 || at - before <= 0.25 * added;
+  return added <= 0 || at - before <= Math.max(0.25 * added, HEAP_SLACK);
 }
 
 function freedCell(runs: readonly CityRun[], pick: (r: CityRun) => number): string {
@@ -566,33 +574,60 @@ function freedCell(runs: readonly CityRun[], pick: (r: CityRun) => number): stri
       : `${yes}/${runs.length} runs (${m})`;
 }
 
-/** The section's lines (markdown), headed `heading`. */
-export function cityLines(b: CityBench, heading: string): string[] {
+const TABLE_HEAD = [
+  '| lookup, empty search | count shown | answer (JSON) | tap → answer | tap → first row | tap → all drawn | longest block (heartbeat) | longest long task (browser) | total blocking time | heap before → after | freed on the next search | freed on LogOut |',
+  '|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|:-:|:-:|',
+];
+
+/** The lines of one lookup's runs in the table. */
+function lookupRow(name: string, runs: readonly CityRun[]): string {
+  const counts = [...new Set(runs.map((r) => r.header?.replace(/^.*?: /, '') ?? '(none on screen)'))].join(
+    ', ',
+  );
+  return `| ${name} | ${counts} | ${mb(med(runs, (r) => r.bytes))} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`;
+}
+
+/**
+ * The section's lines (markdown), headed `heading`; with `before` (an earlier run's figures, of
+ * another build), its lookups again, before beside now.
+ */
+export function cityLines(
+  b: CityBench,
+  heading: string,
+  before?: { label: string; bench: CityBench },
+): string[] {
   const lines = [
     heading,
     '',
-    `The real built app against the demo host at \`SCALE=${SCALE}\` in a process of its own (seeded in ${ms(b.seededMs)}), Chromium ${b.chromium} headless, Pixel 7 viewport with touch, CPU throttled ${THROTTLE}×, loopback network. Each run logs in as \`comandante\` on a fresh page, opens the lookup and taps "Cerca" with every field empty (disabled permits refuse an empty form: "Intestatario:" \`a\`). Times run from the tap (the event's own time stamp) to the end of the painted frame that shows the first row; "all drawn" to the end of the painted frame after the last change to the result area and its count, once nothing changed and no block over 50 ms came for ${SETTLE_MS / 1000} s. Blocking is measured by a heartbeat (a zero-delay timer re-arming itself; its widest gap is the longest block) from the tap until settled; total blocking time is the sum of each gap's part over 50 ms; the browser's own longest long task is beside it. The heap is the page's JavaScript heap after a full collection (CDP), before the tap, after the answer, after a narrow search in its place, and after Home and LogOut; "freed" means back within a quarter of what the answer added. Medians of ${REPEATS} runs. ${b.machine}. ${b.date}.`,
+    `The real built app against the demo host at \`SCALE=${SCALE}\` in a process of its own (seeded in ${ms(b.seededMs)}), Chromium ${b.chromium} headless, Pixel 7 viewport with touch, CPU throttled ${THROTTLE}×, loopback network. Each run logs in as \`comandante\` on a fresh page, opens the lookup and taps "Cerca" with every field empty (disabled permits refuse an empty form: "Intestatario:" \`a\`). Times run from the tap (the event's own time stamp) to the end of the painted frame that shows the first row; "all drawn" to the end of the painted frame after the last change to the result area and its count, once nothing changed and no block over 50 ms came for ${SETTLE_MS / 1000} s. Blocking is measured by a heartbeat (a zero-delay timer re-arming itself; its widest gap is the longest block) from the tap until settled; total blocking time is the sum of each gap's part over 50 ms; the browser's own longest long task is beside it. The heap is the page's JavaScript heap after a full collection (CDP), before the tap, after the answer, after a narrow search in its place, and after Home and LogOut; "freed" means back within a quarter of what the answer added, or within 1 MB. Medians of ${REPEATS} runs. ${b.machine}. ${b.date}.`,
     '',
-    '| lookup, empty search | count shown | answer (JSON) | tap → answer | tap → first row | tap → all drawn | longest block (heartbeat) | longest long task (browser) | total blocking time | heap before → after | freed on the next search | freed on LogOut |',
-    '|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|:-:|:-:|',
+    ...TABLE_HEAD,
   ];
   for (const { lookup: l, runs, failures } of b.lookups) {
     if (runs.length === 0) {
       lines.push(`| ${l.name} | failed: ${failures[0] ?? 'no run'} |||||||||||`);
       continue;
     }
-    const counts = [...new Set(runs.map((r) => r.header?.replace(/^.*?: /, '') ?? '(none on screen)'))].join(
-      ', ',
-    );
-    lines.push(
-      `| ${l.name} | ${counts} | ${mb(med(runs, (r) => r.bytes))} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`,
-    );
+    lines.push(lookupRow(l.name, runs));
   }
   const failed = b.lookups.filter((x) => x.failures.length);
   if (failed.length) {
     lines.push('');
     for (const x of failed)
       lines.push(`- ${x.lookup.name}: ${x.failures.length} run(s) failed: ${x.failures[0]}`);
+  }
+  if (before) {
+    lines.push(
+      '',
+      `Before and after, the same measures: before is ${before.label} (${before.bench.date}, ${before.bench.machine}).`,
+      '',
+      ...TABLE_HEAD,
+    );
+    for (const was of before.bench.lookups) {
+      const now = b.lookups.find((x) => x.lookup.key === was.lookup.key);
+      if (was.runs.length) lines.push(lookupRow(`${was.lookup.name}, before`, was.runs));
+      if (now?.runs.length) lines.push(lookupRow(`${was.lookup.name}, now`, now.runs));
+    }
   }
   const f = b.flood;
   if (f) {
@@ -630,7 +665,19 @@ if (isMain) {
   measureCity(log, only, withFlood)
     .then((b) => {
       const day = b.date.slice(0, 10);
-      const lines = cityLines(b, `## ${day}: whole-city answers, as they are before answers are streamed`);
+      if (process.env.BENCH_CITY_SAVE) writeFileSync(process.env.BENCH_CITY_SAVE, JSON.stringify(b));
+      const was = process.env.BENCH_CITY_BEFORE;
+      const before = was
+        ? {
+            label: process.env.BENCH_CITY_BEFORE_LABEL || 'an earlier run',
+            bench: JSON.parse(readFileSync(was, 'utf8')) as CityBench,
+          }
+        : undefined;
+      const lines = cityLines(
+        b,
+        `## ${day}: whole-city answers, as they are before answers are streamed`,
+        before,
+      );
       log(lines.join('\n'));
       if (!record) return;
       const file = join(BENCH, 'RESULTS.md');

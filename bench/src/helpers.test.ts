@@ -145,12 +145,15 @@ describe('blocking, from the gaps between heartbeat ticks', () => {
 });
 
 describe('whether the page let a whole answer go', () => {
+  const MB = 2 ** 20;
   it.each([
-    ['back where it was', 10, 90, 10, true],
-    ['within a quarter of what the answer added', 10, 90, 30, true],
-    ['still holding most of it', 10, 90, 80, false],
-    ['the answer added nothing to let go', 10, 8, 50, true],
+    ['back where it was', 3, 48, 3, true],
+    ['within a quarter of what the answer added', 3, 48, 13, true],
+    ['still holding most of it', 3, 48, 40, false],
+    ['a small answer: what opening the screen keeps, under 1 MB, is not the answer', 3, 4, 3.5, true],
+    ['a small answer kept whole', 3, 6, 6, false],
+    ['the answer added nothing to let go', 3, 2.5, 4, true],
   ])('%s', (_n, before, after, at, freed) => {
-    expect(heapFreed(before, after, at)).toBe(freed);
+    expect(heapFreed(before * MB, after * MB, at * MB)).toBe(freed);
   });
 });
