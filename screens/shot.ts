@@ -10,18 +10,43 @@ const PASSWORD = 'screens-Password.1';
 export const test = base;
 export { expect };
 
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * A list windowed against the page's scroll draws only what is in view, so a picture of the whole
+ * page is taken through a view as tall as the page (grown until the measured blocks hold still).
+ */
+async function growToPage(page: Page): Promise<() => Promise<void>> {
+  const size = page.viewportSize();
+  if (!size) return async () => {};
+  for (let i = 0; i < 8; i++) {
+    const h = await page.evaluate(() => document.documentElement.scrollHeight);
+    if (h === page.viewportSize()?.height) break;
+    await page.setViewportSize({ width: size.width, height: h });
+    await frames(page);
+  }
+  return () => page.setViewportSize(size);
+}
+
 /**
  * Writes the whole page (or, with `fullPage` false, what is in view) as
- * `screens-out/<size>-<scheme>/<name>.png`. The busy indicator must be gone first: a picture
- * taken under it shows nothing an officer would see.
+ * `screens-out/<size>-<scheme>/<name>.png`; `windowed`: the page holds a list drawn only in view.
+ * The busy indicator must be gone first: a picture taken under it shows nothing an officer would see.
  */
-export async function shot(page: Page, name: string, { fullPage = true } = {}): Promise<void> {
+export async function shot(
+  page: Page,
+  name: string,
+  { fullPage = true, windowed = false } = {},
+): Promise<void> {
   const dir = join(OUT_DIR, test.info().project.name);
   mkdirSync(dir, { recursive: true });
   await expect(page.locator('#busyIndicator')).toBeHidden();
+  const restore = fullPage && windowed ? await growToPage(page) : async () => {};
   // Pictures and fonts settle before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.screenshot({ path: join(dir, `${name}.png`), fullPage, animations: 'disabled' });
+  await restore();
 }
 
 export async function login(page: Page, user = 'comandante'): Promise<void> {
