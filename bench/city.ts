@@ -641,10 +641,14 @@ export function cityLines(
         '| measure | value |',
         '|---|--:|',
         `| answers | ${Object.entries(f.statuses)
-          .map(([s, n]) => `${n} × ${s === '0' ? 'none' : s}`)
+          .map(([s, n]) => `${n} × ${s === '0' ? 'no answer' : s}`)
           .join(', ')}${f.stoppedBy ? ` (stopped: ${f.stoppedBy})` : ''} |`,
-        `| whole answers done: first, median, last | ${ms(f.answeredMs[0] ?? Number.NaN)}, ${ms(median(f.answeredMs))}, ${ms(f.answeredMs.at(-1) ?? Number.NaN)} (${(f.bytes / 2 ** 20).toFixed(1)} MB each on the wire) |`,
-        `| small search meanwhile: answered, median, 95th percentile, longest | ${lat.length}, ${ms(median(lat))}, ${ms(quantile(lat, 0.95))}, ${ms(lat.at(-1) ?? Number.NaN)}${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`,
+        f.answeredMs.length
+          ? `| whole answers done: first, median, last | ${ms(f.answeredMs[0] as number)}, ${ms(median(f.answeredMs))}, ${ms(f.answeredMs.at(-1) as number)} (${(f.bytes / 2 ** 20).toFixed(1)} MB each on the wire) |`
+          : `| whole answers done | none in ${f.seconds.toFixed(0)} s |`,
+        lat.length
+          ? `| small search meanwhile: answered, median, 95th percentile, longest | ${lat.length}, ${ms(median(lat))}, ${ms(quantile(lat, 0.95))}, ${ms(lat.at(-1) as number)}${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`
+          : `| small search meanwhile | none answered in ${f.seconds.toFixed(0)} s (the one sent last was still waiting when the flood was stopped)${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`,
         `| host RSS before → peak (VmRSS sampled) | ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssPeakMb.toFixed(0)} MB |`,
         `| host RSS high-water mark over its life (VmHWM, seeding included) | ${f.hwmMb.toFixed(0)} MB |`,
         `| the whole flood took | ${f.seconds.toFixed(1)} s |`,
