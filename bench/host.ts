@@ -4,10 +4,10 @@
 // memory after logins with huge user names.
 // The host runs in a child process (bench/src/hostProcess.ts) so its memory is its own.
 // Run alone with `npm run bench:host` (prints the figures), or as part of `npm run bench`.
-import { type ChildProcess, fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median } from './src/stats';
 
 const PASSWORD = 'bench-Password.1';
@@ -45,18 +45,6 @@ export interface HostBench {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 const count = (statuses: number[]): Record<string, number> => {
   const out: Record<string, number> = {};
   for (const s of statuses) out[s] = (out[s] ?? 0) + 1;
@@ -68,16 +56,7 @@ const quantile = (xs: number[], q: number): number => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? Number.NaN;
 };
 
-async function startHost(port: number): Promise<ChildProcess> {
-  const child = fork(fileURLToPath(new URL('./src/hostProcess.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: { ...process.env, PORT: String(port), PHOTO_PORT: String(port + 1), DEMO_PASSWORD: PASSWORD },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const [m] = (await once(child, 'message')) as [{ ready?: boolean }];
-  if (!m.ready) throw new Error('the host did not start');
-  return child;
-}
+const startHost = (port: number) => startHostProcess(port, PASSWORD);
 
 async function memoryOf(child: ChildProcess): Promise<{ rss: number; heapUsed: number }> {
   child.send('memory');

@@ -19,6 +19,7 @@ export const TABLE_OPS: readonly { op: OpName; label: string }[] = [
   { op: 'expandTop', label: 'open a child row near the top' },
   { op: 'expandFar', label: 'open a child row far down' },
   { op: 'scrollLongestTask', label: 'scroll through: longest task' },
+  { op: 'scrollLongestBlock', label: 'scroll through: longest block (heartbeat)' },
   { op: 'scrollWorstFrame', label: 'scroll through: worst frame' },
 ];
 
@@ -60,6 +61,8 @@ export interface BenchReport {
   start?: string[] | { error: string };
   /** The demo host under abuse (bench/host.ts): table lines, or why it did not run. */
   host?: string[] | { error: string };
+  /** Whole-city answers in the app and the host under a flood of them (bench/city.ts). */
+  city?: string[] | { error: string };
   notes: string[];
   minutes: number;
 }
@@ -275,6 +278,11 @@ export function renderReport(r: BenchReport): string {
     if ('error' in r.host) lines.push(`Failed: ${r.host.error}`);
     else lines.push(...r.host);
     lines.push('');
+  }
+  if (r.city) {
+    // Its lines carry their own heading.
+    if ('error' in r.city) lines.push('## Whole-city answers', '', `Failed: ${r.city.error}`, '');
+    else lines.push(...r.city);
   }
   if (r.notes.length) {
     lines.push('## Notes');

@@ -2,7 +2,6 @@
 // with every field empty to the drawn table of 100,000 residents, in headless Chromium on a phone
 // viewport with the CPU throttled, and the answer's size. Appends a dated section to RESULTS.md.
 import { appendFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
 import { RESIDENTS_PER_SCALE } from '../host/services/residenti';
+import { freePort } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -22,17 +22,6 @@ const DEVICE = devices['Pixel 7'];
 const REPEATS = Math.max(1, Number(process.env.BENCH_REPEATS) || 5);
 const PASSWORD = 'bench-Password.1';
 const log = (s: string) => process.stdout.write(`${s}\n`);
-
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 
 interface Timing {
   /** Tap to the end of the first painted frame showing the table and its count. */

@@ -3,7 +3,6 @@
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
+import { cityLines, measureCity } from './city';
 import { hostLines, measureHost } from './host';
 import {
   type AppStart,
@@ -37,6 +37,7 @@ import {
   TABLE_OPS,
   TARGETS_AT,
 } from './report';
+import { freePort } from './src/hostProcessStart';
 import type { RunParams, RunResult } from './src/probe';
 import { generateResidents, pickFilterChar, residentsPayload } from './src/residents';
 import { interleave, median, ms } from './src/stats';
@@ -111,17 +112,6 @@ const log = (s: string) => process.stdout.write(`${s}\n`);
 const elapsedMin = () => (Date.now() - started) / 60_000;
 const errText = (e: unknown) => (e instanceof Error ? e.message.split('\n')[0] : String(e)) ?? 'error';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
 const portAt = (offset: number) => (BASE_PORT ? Promise.resolve(BASE_PORT + offset) : freePort());
 
 function withTimeout<T>(p: Promise<T>, msLimit: number, what: string): Promise<T> {
@@ -466,12 +456,13 @@ async function main(): Promise<void> {
   });
   const notes: string[] = [
     `Peers: ${LIBRARY_NAMES['ag-grid']} ${pkgVersion('ag-grid-community')} and ${LIBRARY_NAMES.tabulator} ${pkgVersion('tabulator-tables')}, each on a page of its own with the same columns, cell texts and child view; sorted through their API, searched through a search box wired to their filter, child rows as each documents them (a full-width row under the record for AG Grid, a row formatter for Tabulator).`,
-    `Every step starts once the page's main thread has been busy under 5% of two 150 ms windows in a row (Chromium's own task accounting), so work a library defers to idle time is done by then; the scroll-through is ${SCREENFULS} screenfuls a frame from the top, then ${JUMPS} jumps down the whole table, one frame each. Long tasks are those the browser reports (over 50 ms).`,
+    `Every step starts once the page's main thread has been busy under 5% of two 150 ms windows in a row (Chromium's own task accounting), so work a library defers to idle time is done by then; the scroll-through is ${SCREENFULS} screenfuls a frame from the top, then ${JUMPS} jumps down the whole table, one frame each. Long tasks are those the browser reports (over 50 ms); the longest block is the widest gap between the ticks of a zero-delay timer run meanwhile, which also sees the decoding, style and layout those reports miss.`,
   ];
   let appStart: BenchReport['appStart'] = { error: 'not run' };
   let sizes: SizeResult[] = [];
   let host: BenchReport['host'];
   let start: BenchReport['start'];
+  let city: BenchReport['city'];
   try {
     log(`App start (${DIST}):`);
     try {
@@ -502,6 +493,15 @@ async function main(): Promise<void> {
         log(`  failed: ${errText(e)}`);
       }
     }
+    if (process.env.BENCH_CITY !== '0') {
+      log('Whole-city answers:');
+      try {
+        city = cityLines(await measureCity((s) => log(s)), '## Whole-city answers');
+      } catch (e) {
+        city = { error: errText(e) };
+        log(`  failed: ${errText(e)}`);
+      }
+    }
   } finally {
     const report: BenchReport = {
       date: `${new Date().toISOString().replace('T', ' ').slice(0, 16)} UTC`,
@@ -514,6 +514,7 @@ async function main(): Promise<void> {
       sizes,
       start,
       host,
+      city,
       notes,
       minutes: elapsedMin(),
     };

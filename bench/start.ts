@@ -3,7 +3,6 @@
 // slow 4G. Run alone with `npm run bench:start` (after `npm run build` and the bench install), or
 // as part of `npm run bench`.
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices } from '@playwright/test';
@@ -13,6 +12,7 @@ import { buildHost } from '../host/app';
 import { readConfig } from '../host/config';
 import { webMethod } from '../host/protocol';
 import { compressAnswers } from '../host/static';
+import { freePort } from './src/hostProcessStart';
 import { generateResidents } from './src/residents';
 import { median } from './src/stats';
 
@@ -99,18 +99,6 @@ export interface StartOnWire {
   lighthouse:
     | { lcpMs: number[]; performance: number[]; lcpElement: string; unusedJsKb: number[] }
     | { error: string };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 const LOGIN_TO_MENU = `(async () => {

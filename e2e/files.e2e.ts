@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { violations } from './axe';
 import { expect, expectNotBusy, login, openFromMenu, test } from './fixtures';
 import { layoutFaults } from './layout';
+import { answerWith } from './scripted';
 
 const LIST = '**/WS_Pratichecommercio.asmx/GetPraticheCommercio3';
 const HOURS = '**/WS_Pratichecommercio.asmx/GetOrariPraticheCommercio';
@@ -446,6 +447,64 @@ test.describe('ordinances', () => {
     await expectNotBusy(page);
     await expect(page.locator('#totRisultatiOrdinanze')).toHaveText('Risultati Trovati: 1');
     await expect(ordinanze(page).locator('li')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a whole register of 6,000: few blocks in the page, the last reached by scrolling, a list to a screen reader', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await login(page);
+    await openFromMenu(page, 'formRicercaOrdinanze');
+    const n = 6000;
+    // Titles of growing length, so the blocks are not all of one height.
+    const many = Array.from({ length: n }, (_x, i) => ({
+      Titolo: `N. ${i + 1}/2026${' - Divieto di sosta'.repeat(i % 4)}`,
+      DataInizioValidita: `${String((i % 28) + 1).padStart(2, '0')}/01/2026`,
+      DataScadenza: '',
+      Tipologia: 'Viabilità',
+      UrlDoc: `http://127.0.0.1/Ordinanze/Documenti/O_${i + 1}.pdf`,
+      nomeFile: `O_${i + 1}.pdf`,
+      dimensioneFile: 1000 + i,
+    }));
+    await answerWith(page, 'WS_OrdinanzeApp.asmx/GetOrdinanze', many);
+    await page.locator('#cercaOrdinanze').click();
+    await expect(page.locator('#totRisultatiOrdinanze')).toHaveText('Risultati Trovati: 6000');
+    const blocks = ordinanze(page).locator('li.ordinanza');
+    await expect(blocks.first().locator('p').first()).toHaveText('Ordinanaza: N. 1/2026');
+    expect(await blocks.count()).toBeLessThan(40);
+    await expect(ordinanze(page).getByRole('list', { name: 'Ordinanze' })).toHaveCount(1);
+    await expect(blocks.first()).toHaveAttribute('aria-setsize', String(n));
+    await expect(blocks.first()).toHaveAttribute('aria-posinset', '1');
+
+    // To the bottom of the page: the measured heights move it on, so scroll until it holds.
+    const last = blocks.filter({ has: page.locator('a[href$="/O_6000.pdf"]') });
+    await expect(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(last).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(last.locator('p')).toHaveText([
+      'Ordinanaza: N. 6000/2026 - Divieto di sosta - Divieto di sosta - Divieto di sosta',
+      'Data Inizio: 08/01/2026',
+      'Data Scadenza: ',
+      'Tipologia: Viabilità',
+      'Ordinanaza: O_6000.pdf (6999 byte)',
+    ]);
+    await expect(last).toHaveAttribute('aria-posinset', String(n));
+    expect(await blocks.count()).toBeLessThan(40);
+    // The list ends where the page does: nothing left below the last block but the list's line.
+    const gap = await page.evaluate(() => {
+      const ul = document.querySelector('#risultatiOrdinanze ul.ordinanze-list')!;
+      const li = [...ul.querySelectorAll('li')].at(-1)!;
+      return ul.getBoundingClientRect().bottom - li.getBoundingClientRect().bottom;
+    });
+    expect(gap).toBeLessThan(40);
+
+    // Back to the top: the first block again, in order.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(blocks.first().locator('p').first()).toHaveText('Ordinanaza: N. 1/2026');
+    const titles = await blocks.locator('p.ordinanza-titolo').allTextContents();
+    expect(titles.map((t) => Number(/N\. (\d+)\//.exec(t)![1]))).toEqual(titles.map((_t, i) => i + 1));
     expect(errors).toEqual([]);
   });
 

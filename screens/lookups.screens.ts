@@ -8,6 +8,8 @@ interface Case {
   /** The result area whose first child rows are opened for a second picture. */
   rowsOf?: string;
   rows?: number;
+  /** The answer is a list drawn only where the page is in view. */
+  windowed?: boolean;
 }
 
 const cases: readonly Case[] = [
@@ -99,6 +101,7 @@ const cases: readonly Case[] = [
     screen: 'formRicercaOrdinanze',
     cercaId: 'cercaOrdinanze',
     fill: { dataPubbDa: '2026-01-01', dataPubbA: '2026-12-31' },
+    windowed: true,
   },
 ];
 
@@ -106,13 +109,26 @@ for (const c of cases) {
   test(c.name, async ({ page }) => {
     await openScreen(page, c.screen, c.fill);
     await cerca(page, c.cercaId);
-    await shot(page, c.name);
+    await shot(page, c.name, { windowed: c.windowed ?? false });
     if (c.rowsOf) {
       await openRows(page, c.rowsOf, c.rows ?? 1);
       await shot(page, `${c.name}-open`);
     }
   });
 }
+
+// The whole register, halfway down: only the blocks in view are drawn, so the picture is of the view.
+test('ordinances-all-scrolled', async ({ page }) => {
+  await openScreen(page, 'formRicercaOrdinanze');
+  await cerca(page, 'cercaOrdinanze');
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
+  await expect(page.locator('#risultatiOrdinanze li.ordinanza').first()).not.toHaveAttribute(
+    'aria-posinset',
+    '1',
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await shot(page, 'ordinances-all-scrolled', { fullPage: false });
+});
 
 test('public-land-phases', async ({ page }) => {
   await openScreen(page, 'formCosap', {

@@ -12,19 +12,49 @@ const MAX_PICTURE_PX = 6000;
 
 export { expect };
 
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
 /**
- * Writes the whole page as `screens-out/<size>-<scheme>/<name>.png`. The busy indicator must be
- * gone first: a picture taken under it shows nothing an officer would see.
+ * A list windowed against the page's scroll draws only what is in view, so a picture of the whole
+ * page is taken through a view as tall as the page (grown until the measured blocks hold still).
  */
-export async function shot(page: Page, name: string): Promise<void> {
+async function growToPage(page: Page): Promise<() => Promise<void>> {
+  const size = page.viewportSize();
+  if (!size) return async () => {};
+  for (let i = 0; i < 8; i++) {
+    const h = await page.evaluate(() => document.documentElement.scrollHeight);
+    if (h === page.viewportSize()?.height) break;
+    await page.setViewportSize({ width: size.width, height: h });
+    await frames(page);
+  }
+  return () => page.setViewportSize(size);
+}
+
+/**
+ * Writes the whole page (or, with `fullPage` false, what is in view) as
+ * `screens-out/<size>-<scheme>/<name>.png`; `windowed`: the page holds a list drawn only in view.
+ * The busy indicator must be gone first: a picture taken under it shows nothing an officer would see.
+ */
+export async function shot(
+  page: Page,
+  name: string,
+  { fullPage = true, windowed = false } = {},
+): Promise<void> {
   const dir = join(OUT_DIR, test.info().project.name);
   mkdirSync(dir, { recursive: true });
   await expect(page.locator('#busyIndicator')).toBeHidden();
+  const restore = fullPage && windowed ? await growToPage(page) : async () => {};
   // Pictures and fonts settle before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (!fullPage) {
+    await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' });
+    await restore();
+    return;
+  }
   // From the top, as the screen is first seen: bars that stay on top would be drawn mid-page.
   await page.evaluate(() => scrollTo(0, 0));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await frames(page);
   // A long list's rows are drawn only near the window: past its first screens the page is blank.
   const [width, height] = await page.evaluate(() => [
     document.documentElement.scrollWidth,
@@ -36,6 +66,7 @@ export async function shot(page: Page, name: string): Promise<void> {
     animations: 'disabled',
     clip: { x: 0, y: 0, width: width!, height: Math.min(height!, MAX_PICTURE_PX) },
   });
+  await restore();
 }
 
 /** Writes what the window shows, where the page has been scrolled to (bars that stay on top). */

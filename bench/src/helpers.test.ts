@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { heapFreed } from '../city';
 import { opRatio } from '../report';
+import { blocking } from './heartbeat';
 import { checkOrder, type SeenRow } from './order';
 import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
 import { interleave, median, ratio } from './stats';
@@ -128,5 +130,30 @@ describe('generated residents', () => {
 
   it('draw every column as text', () => {
     for (const c of COLUMNS) expect(typeof c.cell(records[5]!)).toBe('string');
+  });
+});
+
+describe('blocking, from the gaps between heartbeat ticks', () => {
+  it.each<[string, number[], { longest: number; total: number; count: number }]>([
+    ['none over 50 ms: no blocking time', [4, 16, 50], { longest: 50, total: 0, count: 0 }],
+    ['each gap counts its part over 50 ms', [4, 120, 60, 8], { longest: 120, total: 80, count: 2 }],
+    ['a gap not measured is left out', [Number.NaN, 70], { longest: 70, total: 20, count: 1 }],
+    ['no ticks at all', [], { longest: 0, total: 0, count: 0 }],
+  ])('%s', (_n, gaps, expected) => {
+    expect(blocking(gaps)).toEqual(expected);
+  });
+});
+
+describe('whether the page let a whole answer go', () => {
+  const MB = 2 ** 20;
+  it.each([
+    ['back where it was', 3, 48, 3, true],
+    ['within a quarter of what the answer added', 3, 48, 13, true],
+    ['still holding most of it', 3, 48, 40, false],
+    ['a small answer: what opening the screen keeps, under 1 MB, is not the answer', 3, 4, 3.5, true],
+    ['a small answer kept whole', 3, 6, 6, false],
+    ['the answer added nothing to let go', 3, 2.5, 4, true],
+  ])('%s', (_n, before, after, at, freed) => {
+    expect(heapFreed(before * MB, after * MB, at * MB)).toBe(freed);
   });
 });

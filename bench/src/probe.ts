@@ -1,5 +1,6 @@
 // In-page half of the table bench: one run of every operation on one library, timed from the user's
 // action to the end of the first painted frame that shows its effect.
+import { blocking, startHeartbeat } from './heartbeat';
 import { checkOrder, type OrderCheck, type SeenRow } from './order';
 import { COLUMNS, detailLines, type Resident } from './residents';
 import { JUMPS, SCREENFULS } from './steps';
@@ -44,6 +45,7 @@ export type OpName =
   | 'sortAsc'
   | 'sortDesc'
   | 'scrollLongestTask'
+  | 'scrollLongestBlock'
   | 'scrollWorstFrame';
 
 export interface RunResult {
@@ -311,6 +313,7 @@ export function exposeBench(a: TableAdapter): void {
         for (let i = 1; i <= SCREENFULS; i++) positions.push(i * 0.9 * view);
         const full = sc.scrollHeight - view;
         for (let j = 1; j <= JUMPS; j++) positions.push((full * j) / JUMPS);
+        const stopHeartbeat = startHeartbeat();
         const from = performance.now();
         let last = from;
         let worst = 0;
@@ -323,6 +326,7 @@ export function exposeBench(a: TableAdapter): void {
           windows.push(a.rows().map(({ id, key }) => ({ id, key })));
         }
         const to = performance.now();
+        res.times.scrollLongestBlock = blocking(stopHeartbeat()).longest;
         await sleep(100);
         const during = longTasks.filter((t) => t.startTime >= from && t.startTime <= to);
         res.notes.longTasksWhileScrolling = during.length;

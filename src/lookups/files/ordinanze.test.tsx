@@ -122,6 +122,25 @@ describe('the list', () => {
     expect(blocks[1]!.querySelector('p')!.textContent).toBe('Ordinanaza: Due');
   });
 
+  it('a long answer draws only the first blocks, each telling its place in the whole list', async () => {
+    const many = Array.from({ length: 500 }, (_x, i) => ({ ...ordinanza, Titolo: `N. ${i + 1}` }));
+    const c = await drawn(JSON.stringify({ d: many }));
+    expect(page.header.value).toBe('Risultati Trovati: 500');
+    const blocks = [...c.querySelectorAll('li.ordinanza')];
+    expect(blocks.length).toBeGreaterThan(0);
+    expect(blocks.length).toBeLessThan(50);
+    expect(blocks.map((b) => [b.getAttribute('aria-posinset'), b.getAttribute('aria-setsize')])).toEqual(
+      blocks.map((_b, i) => [String(i + 1), '500']),
+    );
+    expect(blocks.map((b) => b.querySelector('p')!.textContent)).toEqual(
+      blocks.map((_b, i) => `Ordinanaza: N. ${i + 1}`),
+    );
+    // The blocks not drawn still take their room, so the page scrolls the whole list.
+    expect(
+      Number.parseFloat((c.querySelector('ul.ordinanze-list') as HTMLElement).style.paddingBottom),
+    ).toBeGreaterThan(0);
+  });
+
   it.each([
     ['an empty list', '{"d":[]}'],
     ['null', '{"d":null}'],

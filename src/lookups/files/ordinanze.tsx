@@ -1,4 +1,12 @@
 import { signal } from '@preact/signals';
+import {
+  observeWindowOffset,
+  observeWindowRect,
+  Virtualizer,
+  type VirtualizerOptions,
+  windowScroll,
+} from '@tanstack/virtual-core';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { host, Isolated, joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
@@ -89,11 +97,22 @@ function DocumentLink(props: { record: Ordinanza }) {
   );
 }
 
-function Block(props: { record: Ordinanza }) {
+function Block(props: {
+  record: Ordinanza;
+  index: number;
+  count: number;
+  measure: (el: HTMLLIElement | null) => void;
+}) {
   const f = (name: string) => field(props.record, name);
   const line = (label: string, name: string) => <Isolated value={joined(label, host(f(name)))} />;
   return (
-    <li class="ordinanza">
+    <li
+      class="ordinanza"
+      ref={props.measure}
+      data-index={props.index}
+      aria-setsize={props.count}
+      aria-posinset={props.index + 1}
+    >
       <p class="ordinanza-titolo">{line('Ordinanaza: ', 'Titolo')}</p>
       <p>{line('Data Inizio: ', 'DataInizioValidita')}</p>
       <p>{line('Data Scadenza: ', 'DataScadenza')}</p>
@@ -133,16 +152,105 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = ordinanze.value;
-  if (list === null) return null;
+/** A block's likely height (five lines and the space under it) until it is measured. */
+const BLOCK_ESTIMATE = 150;
+/** Blocks drawn beyond each edge of the view. */
+const OVERSCAN = 3;
+/** Blocks drawn while the page has no size (no layout yet). */
+const FALLBACK_BLOCKS = 12;
+
+/** Height of a block and the space under it; a block not laid out (hidden screen) keeps the estimate. */
+function blockHeight(el: HTMLLIElement): number {
+  const h = el.getBoundingClientRect().height;
+  if (h <= 0) return BLOCK_ESTIMATE;
+  return h + (Number.parseFloat(getComputedStyle(el).marginBottom) || 0);
+}
+
+/** Where the list starts in the page, counted from the top of the document. */
+const listTop = (ul: HTMLElement) => ul.getBoundingClientRect().top + scrollY;
+
+/** The blocks in view of the page's own scroll, and a few beyond: a whole city is thousands. */
+function BlockList(props: { list: readonly Ordinanza[] }) {
+  const { list } = props;
+  const ulRef = useRef<HTMLUListElement>(null);
+  const [margin, setMargin] = useState(0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const options: VirtualizerOptions<Window, HTMLLIElement, number> = {
+    count: list.length,
+    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    estimateSize: () => BLOCK_ESTIMATE,
+    scrollMargin: margin,
+    overscan: OVERSCAN,
+    initialRect: typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined,
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    scrollToFn: windowScroll,
+    measureElement: blockHeight,
+    onChange: () => bump(undefined),
+  };
+  const [v] = useState(() => new Virtualizer(options));
+  v.setOptions(options);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    v._willUpdate();
+  });
+
+  // The form above opening or closing moves the list: follow the page's size.
+  useLayoutEffect(() => {
+    const ul = ulRef.current;
+    if (!ul) return;
+    const follow = () => setMargin(Math.round(listTop(ul)));
+    follow();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(follow);
+    ro.observe(document.documentElement);
+    return () => ro.disconnect();
+  }, []);
+
+  const items = v.getVirtualItems();
+  let positions: number[];
+  let top = 0;
+  let bottom = 0;
+  if (items.length > 0) {
+    positions = items.map((it) => it.index);
+    top = Math.max(0, items[0]!.start - margin);
+    bottom = Math.max(0, v.getTotalSize() - (items[items.length - 1]!.end - margin));
+  } else {
+    const k = Math.min(list.length, FALLBACK_BLOCKS);
+    positions = Array.from({ length: k }, (_x, i) => i);
+    bottom = (list.length - k) * BLOCK_ESTIMATE;
+  }
   return (
-    <ul class="ordinanze-list" aria-label="Ordinanze">
-      {list.map((o, i) => (
-        <Block key={i} record={o} />
+    <ul
+      class="ordinanze-list"
+      aria-label="Ordinanze"
+      ref={ulRef}
+      // The blocks out of view are stood in for by the list's own padding, not by extra items.
+      style={{ paddingTop: `${top}px`, paddingBottom: `${bottom}px` }}
+    >
+      {positions.map((i) => (
+        <Block key={i} record={list[i]} index={i} count={list.length} measure={v.measureElement} />
       ))}
     </ul>
   );
+}
+
+/** One window per answer: the sizes measured for one list say nothing of the next. */
+const answers = new WeakMap<readonly Ordinanza[], number>();
+let answersDrawn = 0;
+const answerKey = (list: readonly Ordinanza[]): number => {
+  let k = answers.get(list);
+  if (k === undefined) {
+    k = ++answersDrawn;
+    answers.set(list, k);
+  }
+  return k;
+};
+
+function Result() {
+  const list = ordinanze.value;
+  if (list === null) return null;
+  return <BlockList key={answerKey(list)} list={list} />;
 }
 
 export function reset(): void {
