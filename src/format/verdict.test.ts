@@ -159,6 +159,28 @@ const cases: ReadonlyArray<[string, Judge, unknown, Verdict | null]> = [
     ]),
   ],
   [
+    'towed twice: returned after the removal, so not in the depot',
+    verdettoAutoRimosse,
+    [
+      { STATO: 0, Targa: 'DH895VR', Luogo: 'DEPOSITO NORD', Data: jsonDay(2026, 3, 4) },
+      { STATO: 1, Targa: 'DH895VR', Luogo: 'DEPOSITO NORD', Data: jsonDay(2026, 7, 16) },
+    ],
+    clean('Nessun veicolo in deposito'),
+  ],
+  [
+    'towed twice: in the depot again after a return',
+    verdettoAutoRimosse,
+    [
+      { STATO: 1, Targa: 'ZE698YP', Luogo: 'DEPOSITO NORD', Data: jsonDay(2026, 3, 4) },
+      { STATO: 0, Targa: 'ze698yp', Luogo: 'DEPOSITO SUD', Data: jsonDay(2026, 7, 16) },
+    ],
+    hit('Veicolo rimosso, in deposito', [
+      'Targa: ze698yp',
+      'Deposito: DEPOSITO SUD',
+      'Rimosso il 16/07/2026',
+    ]),
+  ],
+  [
     'five in the depot: three named',
     verdettoAutoRimosse,
     ['A', 'B', 'C', 'D', 'E'].map((t) => ({ STATO: 0, Targa: t, Luogo: `D${t}` })),

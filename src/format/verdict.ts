@@ -171,16 +171,36 @@ export const verdettoMctc: Judge = (answer, today) => {
 export const IN_DEPOSITO = 0;
 const MAX_LISTED = 3;
 
+const dateMs = (v: unknown): number => {
+  const m = /^\/Date\((-?\d+)/.exec(text(v));
+  return m ? Number(m[1]) : Number.NEGATIVE_INFINITY;
+};
+
+/** A plate towed more than once: only its newest event says where the vehicle is now. */
+function newestPerPlate(rows: readonly Readonly<Record<string, unknown>>[]) {
+  const newest = new Map<string, Readonly<Record<string, unknown>>>();
+  for (const r of rows) {
+    const plate = filled(r.Targa)?.toUpperCase();
+    if (plate === undefined) continue;
+    const seen = newest.get(plate);
+    if (!seen || dateMs(r.Data) >= dateMs(seen.Data)) newest.set(plate, r);
+  }
+  return rows.filter((r) => {
+    const plate = filled(r.Targa)?.toUpperCase();
+    return plate === undefined || newest.get(plate) === r;
+  });
+}
+
 export const verdettoAutoRimosse: Judge = (answer) => {
   if (!Array.isArray(answer) || answer.length === 0) return null;
-  const held = answer.map(asRecord).filter((r) => r !== null && r.STATO === IN_DEPOSITO) as Readonly<
-    Record<string, unknown>
-  >[];
+  const rows = answer.map(asRecord).filter((r) => r !== null) as Readonly<Record<string, unknown>>[];
+  const held = newestPerPlate(rows).filter((r) => r.STATO === IN_DEPOSITO);
   if (held.length === 0) return clean('Nessun veicolo in deposito');
   if (held.length === 1) {
     const r = held[0]!;
     const since = parseJsonDate(r.Data);
     return hit('Veicolo rimosso, in deposito', [
+      labelled('Targa:', r.Targa),
       labelled('Deposito:', r.Luogo),
       since !== '-' ? `Rimosso il ${since}` : null,
       labelled('Azienda:', r.Azienda),

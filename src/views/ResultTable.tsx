@@ -583,7 +583,8 @@ class BodyRow extends Component<BodyRowProps> {
           return (
             // The title is drawn beside the value on a card, by the style sheet: not in the text.
             <td key={c} role="cell" data-title={columns[c]!.title}>
-              {draw ? draw(record) : t}
+              {/* One box: on a card the cell is a grid of title and value, and a drawn value's parts stay together. */}
+              {draw ? <span class="rt-value">{draw(record)}</span> : t}
             </td>
           );
         })}
