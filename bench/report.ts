@@ -236,7 +236,7 @@ export function renderReport(r: BenchReport): string {
     lines.push('| measure | value | target | met |');
     lines.push('|---|--:|--:|:-:|');
     lines.push(
-      `| JavaScript shipped, gzip | ${kb(a.jsGzip)} (${kb(a.jsBytes)} raw) | < 60 KB | ${a.jsGzip < 60 * 1024 ? 'yes' : 'NO'} |`,
+      `| JavaScript shipped, gzip (without the plate reader, loaded on the first camera tap) | ${kb(a.jsGzip)} (${kb(a.jsBytes)} raw) | < 60 KB | ${a.jsGzip < 60 * 1024 ? 'yes' : 'NO'} |`,
     );
     lines.push(`| CSS shipped, gzip | ${kb(a.cssGzip)} (${kb(a.cssBytes)} raw) | | |`);
     lines.push(

@@ -171,6 +171,8 @@ function walk(dir: string): string[] {
   });
 }
 
+const ON_CAMERA_TAP = /^assets\/(CameraView|ocr\.worker)-/;
+
 function shippedBytes(dist: string): Pick<AppStart, 'jsBytes' | 'jsGzip' | 'cssBytes' | 'cssGzip' | 'files'> {
   const out = { jsBytes: 0, jsGzip: 0, cssBytes: 0, cssGzip: 0, files: [] as AppStart['files'] };
   for (const file of walk(dist).sort()) {
@@ -178,7 +180,10 @@ function shippedBytes(dist: string): Pick<AppStart, 'jsBytes' | 'jsGzip' | 'cssB
     if (ext !== '.js' && ext !== '.mjs' && ext !== '.css') continue;
     const body = readFileSync(file);
     const gz = gzipSync(body).length;
-    out.files.push({ name: relative(dist, file).split(sep).join('/'), bytes: body.length, gzip: gz });
+    const name = relative(dist, file).split(sep).join('/');
+    out.files.push({ name, bytes: body.length, gzip: gz });
+    // The plate reader comes on the first camera tap, never with the app: listed, not counted.
+    if (ON_CAMERA_TAP.test(name)) continue;
     if (ext === '.css') {
       out.cssBytes += body.length;
       out.cssGzip += gz;
