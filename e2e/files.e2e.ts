@@ -188,7 +188,8 @@ test.describe('commerce practices', () => {
     });
     await page.locator('#cercaPraticheCommercio').click();
     const area = commercio(page);
-    await expect(area.locator('tbody tr.rt-row')).toHaveCount(2);
+    // The list is cut from a whole-register answer, which a host busy with other tests is slow to build.
+    await expect(area.locator('tbody tr.rt-row')).toHaveCount(2, { timeout: 15_000 });
     await tapRow(area, 0);
     await expect.poll(() => held.length).toBe(1);
     await tapRow(area, 1);
