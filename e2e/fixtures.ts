@@ -19,6 +19,8 @@ export const test = base.extend<{ page: Page }>({
     });
     await use(page);
     const violations = await page.evaluate(() => window.__cspViolations ?? []).catch(() => []);
+    // A request of the page may still be in a test's route when the test ends: it is of no interest.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });

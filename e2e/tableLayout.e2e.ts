@@ -143,6 +143,10 @@ test.describe('320 px, a 10,000-character value in every text', () => {
     await login(page);
     await page.route('**/*.asmx/*', longAnswers);
   });
+  // A child row's own requests may still be on their way through the route when a test ends.
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
   for (const [name, t] of lookups) {
     test(`${name}: the values wrap in their cards and child rows, the page keeps its width`, async ({
       page,
