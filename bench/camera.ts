@@ -3,15 +3,13 @@
 // thread is blocked while the camera runs (a heartbeat timer's widest gap). Chromium's fake camera
 // plays a rendered plate. Run alone with `npm run bench:camera`; prints the figures.
 import { existsSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildHost } from '../host/app';
-import { readConfig } from '../host/config';
 import { renderScene, toY4m } from '../src/camera/testing/plateImages';
+import { startHostInProcess } from './src/hostProcessStart';
 import { median } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -21,16 +19,6 @@ const RUNS = Number(process.env.BENCH_CAMERA_RUNS) || 5;
 const PLATE = 'FB221RS';
 /** How long the camera is kept running on a picture without a plate, for the heartbeat. */
 const RUNNING_MS = 8000;
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer();
-    s.on('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
 
 function video(name: string, plate: string | null): string {
   const file = join(tmpdir(), `arvenna-bench-${name}-${process.pid}.y4m`);
@@ -128,23 +116,14 @@ async function tapAndRead(page: Page): Promise<Tap> {
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run npm run build`);
-  const [port, photoPort] = [await freePort(), await freePort()];
-  const { app, photo, db } = await buildHost({
-    ...readConfig({}),
-    port,
-    photoPort,
-    photoBaseUrl: `http://localhost:${photoPort}/`,
-    demoPassword: PASSWORD,
-    distDir: DIST,
+  const host = await startHostInProcess(DIST, PASSWORD, (app) => {
+    app.addHook('onSend', async (_req, _reply, payload) => {
+      if (Buffer.isBuffer(payload)) served += payload.length;
+      else if (typeof payload === 'string') served += Buffer.byteLength(payload);
+      return payload;
+    });
   });
-  app.addHook('onSend', async (_req, _reply, payload) => {
-    if (Buffer.isBuffer(payload)) served += payload.length;
-    else if (typeof payload === 'string') served += Buffer.byteLength(payload);
-    return payload;
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-  await photo.listen({ port: photoPort, host: '127.0.0.1' });
-  const url = `http://localhost:${port}/`;
+  const url = host.url;
   try {
     const withPlate = await launch(video('plate', PLATE));
     const first: Tap[] = [];
@@ -254,9 +233,7 @@ async function main(): Promise<void> {
     console.log('\n| measure | median | runs |\n|---|--:|---|');
     for (const [m, v, r] of rows) console.log(`| ${m} | ${v} | ${r} |`);
   } finally {
-    await app.close();
-    await photo.close();
-    db.close();
+    await host.close();
   }
 }
 

@@ -4,15 +4,13 @@
 // entries. Headless Chromium, phone viewport, CPU throttled 4×. Appends a dated section to
 // RESULTS.md. Run alone with `npm run bench:check`.
 import { appendFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { buildHost } from '../host/app';
-import { readConfig } from '../host/config';
 import { SHOWCASE } from '../host/services/vehicleData';
+import { startHostInProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -28,17 +26,6 @@ const PLATES = [
   { plate: SHOWCASE.clean[0], what: 'nothing against it' },
 ] as const;
 const log = (s: string) => process.stdout.write(`${s}\n`);
-
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
 
 interface Timing {
   /** Tap to the end of the first painted frame with every line settled. */
@@ -129,18 +116,8 @@ async function oneRun(page: Page, base: string, plate: string): Promise<Timing> 
 }
 
 async function main(): Promise<void> {
-  const [port, photoPort] = [await freePort(), await freePort()];
-  const { app, photo, db } = await buildHost({
-    ...readConfig({}),
-    port,
-    photoPort,
-    photoBaseUrl: `http://localhost:${photoPort}/`,
-    demoPassword: PASSWORD,
-    distDir: DIST,
-  });
-  await app.listen({ port, host: '127.0.0.1' });
-  await photo.listen({ port: photoPort, host: '127.0.0.1' });
-  const base = `http://localhost:${port}/`;
+  const host = await startHostInProcess(DIST, PASSWORD);
+  const base = host.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -168,8 +145,7 @@ async function main(): Promise<void> {
   } finally {
     const version = browser.version();
     await browser.close();
-    await Promise.allSettled([app.close(), photo.close()]);
-    db.close();
+    await host.close();
     if (results.length) {
       const cpu = os.cpus()[0]?.model.trim() ?? 'unknown CPU';
       const date = new Date().toISOString().replace('T', ' ').slice(0, 16);
