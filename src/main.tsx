@@ -7,6 +7,7 @@ import { configureServices, holdRequestsUntil, watchRequests } from './services/
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
 import { App, loadedChecks, loadedLookups } from './shell/App';
 import { answerFocus, startFocus } from './shell/answerFocus';
+import { lookupIds } from './shell/identities';
 import { startKeptScroll } from './shell/keptScroll';
 import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes } from './shell/requestNotes';
@@ -107,7 +108,7 @@ async function startLookups(): Promise<void> {
   }
   const { lookupModules, plateCheck, personCheck } = await import('./lookups');
   for (const m of lookupModules) {
-    if (m.start) registerStartHook(m.slot, m.start);
+    if (m.start) registerStartHook(lookupIds[m.screen].slot, m.start);
     registerReset(m.reset);
   }
   const checks = [

@@ -5,6 +5,7 @@ import { visibleMenu } from '../login/login';
 import { SelectField, type SelectOption, TextField, type TextKind } from '../shell/fields';
 import { NavBar } from '../shell/NavBar';
 import { requestedScreen } from '../shell/navigation';
+import type { CheckScreenId } from '../shell/screens';
 import { type LineState, orderLines, remember } from './checkLines';
 import {
   type CheckLine,
@@ -18,7 +19,7 @@ import {
 import './checks.css';
 
 export interface CheckConfig {
-  screen: string;
+  screen: CheckScreenId;
   title: string;
   /** The one field: a plate or a tax code. */
   field: { id: string; label: string; kind: TextKind };

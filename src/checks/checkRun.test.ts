@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Judge } from '../format/verdict';
+import type { MenuId } from '../login/menuEntries';
 import { diagnosticLog } from '../services/diagnosticLog';
 import { dropAnswersInFlight, watchRequests } from '../services/serviceClient';
 import { heldHost } from '../services/testHost';
@@ -19,10 +20,14 @@ import {
 const SCREEN = 'formControlloTarga';
 
 /** A registry over a real endpoint; its verdict reads `hit` from the answer. */
-const registry = (key: string, endpoint: 'urlGetAci' | 'urlGetSives' | 'urlAutoRubate'): CheckRegistry => ({
+const registry = (
+  key: string,
+  menuId: MenuId,
+  endpoint: 'urlGetAci' | 'urlGetSives' | 'urlAutoRubate',
+): CheckRegistry => ({
   key,
   name: key.toUpperCase(),
-  menuId: key,
+  menuId,
   request: (v, o) => ({
     endpoint,
     members: [
@@ -38,11 +43,11 @@ const registry = (key: string, endpoint: 'urlGetAci' | 'urlGetSives' | 'urlAutoR
   View: () => null,
 });
 const REGISTRIES = [
-  registry('aci', 'urlGetAci'),
-  registry('sives', 'urlGetSives'),
-  registry('rubate', 'urlAutoRubate'),
+  registry('aci', 'ACI', 'urlGetAci'),
+  registry('sives', 'Sives', 'urlGetSives'),
+  registry('rubate', 'AutoRubate', 'urlAutoRubate'),
 ];
-const ALL = new Set(['aci', 'sives', 'rubate']);
+const ALL = new Set<MenuId>(['ACI', 'Sives', 'AutoRubate']);
 
 let host: ReturnType<typeof heldHost>;
 beforeEach(() => {
@@ -77,7 +82,13 @@ describe("a line's reading of an answer", () => {
 
 describe('one check', () => {
   it('asks only the permitted registries, each with its own request, and says which were not asked', async () => {
-    const run = startRun(SCREEN, REGISTRIES, 'FB221RS', { tipo: '1' }, new Set(['aci', 'rubate']));
+    const run = startRun(
+      SCREEN,
+      REGISTRIES,
+      'FB221RS',
+      { tipo: '1' },
+      new Set<MenuId>(['ACI', 'AutoRubate']),
+    );
     await host.settled();
     expect(host.requests()).toEqual([
       'WS_ACI.asmx/GetAci {"Targa":"FB221RS","Tipo":"1"}',
@@ -127,9 +138,9 @@ describe('one check', () => {
   });
 
   it('overlapping checks: each answer lands in the check that asked for it', async () => {
-    const first = startRun(SCREEN, REGISTRIES, 'AAA', {}, new Set(['aci']));
+    const first = startRun(SCREEN, REGISTRIES, 'AAA', {}, new Set<MenuId>(['ACI']));
     await host.settled();
-    const second = startRun(SCREEN, REGISTRIES, 'BBB', {}, new Set(['aci']));
+    const second = startRun(SCREEN, REGISTRIES, 'BBB', {}, new Set<MenuId>(['ACI']));
     await host.settled();
     await host.answer('BBB', 200, { d: { hit: false } });
     await host.answer('AAA', 200, { d: { hit: true } });

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import { type Judge, localDay, type Verdict } from '../format/verdict';
+import type { MenuId } from '../login/menuEntries';
 import type { EndpointName } from '../services/endpoints';
 import { callService, type Members, type ServiceRequest } from '../services/serviceClient';
 import { failureText } from '../shell/requestNotes';
@@ -33,7 +34,7 @@ export interface CheckRegistry {
   key: string;
   name: string;
   /** The menu entry that permits this lookup. */
-  menuId: string;
+  menuId: MenuId;
   request: (value: string, options: CheckOptions) => ServiceRequest;
   judge: (d: unknown) => Judgement;
   /** The registry's whole answer, drawn with its lookup's own builders. */

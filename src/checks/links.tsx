@@ -1,13 +1,14 @@
 import type { SheetRow } from '../format/DetailSheet';
 import { text } from '../format/values';
 import { permittedScreens } from '../shell/navigation';
+import { type CheckScreenId, PERSON_CHECK, PLATE_CHECK } from '../shell/screens';
 
 /** What a value in an answer is, and so which check a tap on it runs. */
 export type LinkKind = 'targa' | 'cf';
 
-const CHECK_SCREEN: Readonly<Record<LinkKind, string>> = {
-  targa: 'formControlloTarga',
-  cf: 'formControlloPersona',
+const CHECK_SCREEN: Readonly<Record<LinkKind, CheckScreenId>> = {
+  targa: PLATE_CHECK,
+  cf: PERSON_CHECK,
 };
 
 const followers: Partial<Record<LinkKind, (value: string) => void>> = {};

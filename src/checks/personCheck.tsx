@@ -10,12 +10,13 @@ import { formatResidenti, residenteByCFRequest, residentiOf } from '../lookups/r
 import { ANIA_AUTOVEICOLO, aniaRequest, aniaSheet } from '../lookups/vehicles/ania';
 import { MCTC_AUTOVEICOLO, mctcRequest, mctcSheet } from '../lookups/vehicles/mctc';
 import { valoriCampi } from '../lookups/vehicles/registrySearchForm';
+import { PERSON_CHECK } from '../shell/screens';
 import { checkScreen } from './CheckPage';
 import { type CheckRegistry, type Judgement, judgeBy, NOT_ON_FILE } from './checkRun';
 import { linkRows, setFollower } from './links';
 import { PlateLinks } from './plateCheck';
 
-export const PERSON_SCREEN = 'formControlloPersona';
+export const PERSON_SCREEN = PERSON_CHECK;
 
 /** By tax code: the code in its own place of `ValoriCampi`, the rest null. */
 const byCodiceFiscale = (v: string) => valoriCampi('5', (campo) => (campo === 'codiceFiscale' ? v : ''));

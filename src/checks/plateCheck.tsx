@@ -24,11 +24,12 @@ import { MCTC_AUTOVEICOLO, mctcRequest, mctcSheet } from '../lookups/vehicles/mc
 import { tipiVeicolo as tipiVeicoloRegistro, valoriCampi } from '../lookups/vehicles/registrySearchForm';
 import { sivesRequest, sivesSheet } from '../lookups/vehicles/sives';
 import type { SelectOption } from '../shell/fields';
+import { PLATE_CHECK } from '../shell/screens';
 import { checkScreen } from './CheckPage';
 import { type CheckOptions, type CheckRegistry, judgeBy } from './checkRun';
 import { distinctValues, LinkStrip, linkRows, setFollower } from './links';
 
-export const PLATE_SCREEN = 'formControlloTarga';
+export const PLATE_SCREEN = PLATE_CHECK;
 
 /** The vehicle types all three registries that take one know; the choice is sent as each codes it. */
 export const VEHICLE_TYPES: readonly SelectOption[] = tipiVeicoloAci.map((o) => ({

@@ -1,59 +1,50 @@
-import { PERSON_CHECK, PLATE_CHECK } from '../shell/screens';
+import { type Complete, lookupIds, type MenuId, type Missing, type ScreenId } from '../shell/identities';
+import { type CheckScreenId, PERSON_CHECK, PLATE_CHECK } from '../shell/screens';
+
+export type { MenuId } from '../shell/identities';
 
 /** The menu, in its fixed order. `id` is what the host returns, matched exactly. */
 export interface MenuEntry {
-  id: string;
+  id: MenuId;
   caption: string;
   icon: string;
-  screen: string;
+  screen: ScreenId;
   /** Shown in place of the icon when it cannot be loaded. */
   fallback: string;
 }
 
-const e = (id: string, caption: string, icon: string, screen: string, fallback: string): MenuEntry => ({
-  id,
-  caption,
-  icon,
-  screen,
-  fallback,
-});
+const MENU_ORDER = [
+  'formMctc',
+  'formACI',
+  'formANIA',
+  'formSIVES',
+  'formFermiAmministrativi',
+  'formAutoRubate',
+  'formAutoRimosse',
+  'formRicercaPermessiZTL',
+  'formRicercaPermessiDisabili',
+  'formRicercaResidenti',
+  'formAnagrafeAnimali',
+  'formOccupazionesuoloPubblico',
+  'formCosap',
+  'formPraticheEdilizia',
+  'formPraticheCommercio',
+  'formRicercaOrdinanze',
+] as const satisfies readonly ScreenId[];
+/** A lookup left out of the menu is a type error. */
+export type EveryLookupInMenu = Complete<Missing<ScreenId, (typeof MENU_ORDER)[number]>>;
 
-export const menuEntries: readonly MenuEntry[] = [
-  e('MCTC', 'MCTC', 'ico_mctc.png', 'formMctc', 'MCTC'),
-  e('ACI', 'ACI', 'ico_aci.png', 'formACI', 'ACI'),
-  e('ANIA', 'ANIA', 'ico_aci.png', 'formANIA', 'ANIA'),
-  e('Sives', 'SIVES', 'ico_sives.png', 'formSIVES', 'SIVES'),
-  e(
-    'FermiAmministrativi',
-    'Fermi Amministrativi',
-    'ico_autorubate.png',
-    'formFermiAmministrativi',
-    'Fermi Amministrativi',
-  ),
-  e('AutoRubate', 'Auto Rubate', 'ico_autorubate.png', 'formAutoRubate', 'Auto Rubate'),
-  e('AutoRimosse', 'Auto Rimosse', 'ico_autorimosse.png', 'formAutoRimosse', 'Auto Rimosse'),
-  e('PermessiZtl', 'Permessi ZTL', 'ico_ZTL.png', 'formRicercaPermessiZTL', 'Permessi ZTL'),
-  e('PermessiDisabili', 'Permessi Disabili', 'ico_disabili.png', 'formRicercaPermessiDisabili', 'Disabili'),
-  e('AnagrafeResidenti', 'Anagrafe Residenti', 'ico_cie.png', 'formRicercaResidenti', 'Residenti'),
-  e('AnagAnimali', 'Anagrafe Animali', 'ico_anagrafeanimali.png', 'formAnagrafeAnimali', 'Animali'),
-  e(
-    'OccupazioneSuolo',
-    'Passi Carrai',
-    'ico_passicarrai.png',
-    'formOccupazionesuoloPubblico',
-    'Passi Carrai',
-  ),
-  e(
-    'Cosap',
-    'Occupazione suolo pubblico',
-    'ico_occupazionesuolopubblico.png',
-    'formCosap',
-    'Occupazione Suolo Pubblico',
-  ),
-  e('Edilizia', 'Pratiche Edilizia', 'ico_edilizia.png', 'formPraticheEdilizia', 'Pratiche Edilizia'),
-  e('PraticheCommercio', 'Pratiche Commercio', 'ico_commercio.png', 'formPraticheCommercio', 'Commercio'),
-  e('RicercaOrdinanze', 'Ordinanze', 'ico_pratiche.png', 'formRicercaOrdinanze', 'Ordinanze'),
-];
+export const menuEntries: readonly MenuEntry[] = MENU_ORDER.map((screen) => {
+  const { title, menu }: (typeof lookupIds)[ScreenId] = lookupIds[screen];
+  const caption = 'caption' in menu ? menu.caption : title;
+  return {
+    id: menu.id,
+    caption,
+    icon: menu.icon,
+    screen,
+    fallback: 'fallback' in menu ? menu.fallback : caption,
+  };
+});
 
 /**
  * The checks, above the lookups: each is offered when the login permits at least two of the
@@ -62,10 +53,10 @@ export const menuEntries: readonly MenuEntry[] = [
 export interface CheckEntry {
   caption: string;
   icon: string;
-  screen: string;
+  screen: CheckScreenId;
   fallback: string;
   /** Menu identifiers of the lookups the check asks. */
-  lookups: readonly string[];
+  lookups: readonly MenuId[];
 }
 
 export const checkEntries: readonly CheckEntry[] = [
@@ -102,9 +93,9 @@ export const checkOffered = (entry: CheckEntry, visible: ReadonlySet<string>): b
   entry.lookups.filter((id) => visible.has(id)).length >= CHECK_MIN_LOOKUPS;
 
 /** Which entries a login answer makes visible: exact matches only, unknown and repeated ids change nothing. */
-export function visibleEntries(ids: readonly unknown[]): Set<string> {
-  const known = new Set(menuEntries.map((m) => m.id));
-  const out = new Set<string>();
-  for (const id of ids) if (typeof id === 'string' && known.has(id)) out.add(id);
+export function visibleEntries(ids: readonly unknown[]): Set<MenuId> {
+  const known = new Set<unknown>(menuEntries.map((m) => m.id));
+  const out = new Set<MenuId>();
+  for (const id of ids) if (typeof id === 'string' && known.has(id)) out.add(id as MenuId);
   return out;
 }

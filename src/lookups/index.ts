@@ -1,4 +1,4 @@
-import type { LookupModule } from '../shell/lookupModule';
+import type { LookupModule, LookupModules } from '../shell/lookupModule';
 import { ricercaOrdinanze } from './files/ordinanze';
 import { praticheCommercio } from './files/praticheCommercio';
 import { praticheEdilizia } from './files/praticheEdilizia';
@@ -19,22 +19,24 @@ import { sives } from './vehicles/sives';
 export { personCheck } from '../checks/personCheck';
 export { plateCheck } from '../checks/plateCheck';
 
-/** Every lookup module of the app; a screen without one shows its empty page. */
-export const lookupModules: readonly LookupModule[] = [
-  mctc,
-  ania,
-  aci,
-  sives,
-  fermiAmministrativi,
-  autoRubate,
-  autoRimosse,
-  permessiZtl,
-  permessiDisabili,
-  praticheCommercio,
-  praticheEdilizia,
-  ricercaOrdinanze,
-  residentiModule,
-  animaliModule,
-  passiCarraiModule,
-  cosap,
-];
+/** Every lookup module of the app, under its screen: a screen left without one is a type error. */
+const byScreen: LookupModules = {
+  formMctc: mctc,
+  formANIA: ania,
+  formACI: aci,
+  formSIVES: sives,
+  formFermiAmministrativi: fermiAmministrativi,
+  formAutoRubate: autoRubate,
+  formAutoRimosse: autoRimosse,
+  formRicercaPermessiZTL: permessiZtl,
+  formRicercaPermessiDisabili: permessiDisabili,
+  formPraticheCommercio: praticheCommercio,
+  formPraticheEdilizia: praticheEdilizia,
+  formRicercaOrdinanze: ricercaOrdinanze,
+  formRicercaResidenti: residentiModule,
+  formAnagrafeAnimali: animaliModule,
+  formOccupazionesuoloPubblico: passiCarraiModule,
+  formCosap: cosap,
+};
+
+export const lookupModules: readonly LookupModule[] = Object.values(byScreen);

@@ -1,34 +1,17 @@
-/** The host's web methods: name → path below the base URL. Paths are spelled as the host spells them. */
-export const EndpointTable = {
-  urlAutenticazione: 'WSauth.asmx/Autenticazione',
-  urlGetMctc: 'WS_Mctc.asmx/GetMctc',
-  urlGetANIA: 'WS_ANIA.asmx/GetAnia',
-  urlGetAci: 'WS_ACI.asmx/GetAci',
-  urlGetSives: 'WS_Sives.asmx/GetSives',
-  urlGetFermiAmministrativi: 'WS_FermiAmministrativi.asmx/GetFermi',
-  urlAutoRubate: 'WS_AutoRubate2.asmx/GetAutoRubate',
-  urlGetMarcheAutoRimosse: 'WS_AutoRimosse.asmx/GetMarcheAutoRimosse',
-  urlGetModelliAutoRimosse: 'WS_AutoRimosse.asmx/GetModelliAutoRimosse',
-  urlGetAutoRimosse: 'WS_AutoRimosse.asmx/GetAutoRimosse',
-  urlGetPermessoZtl2: 'WS_Rfid.asmx/GetPermessoZtl',
-  urlGetPermessoDisabili: 'WS_PermessiDisabili.asmx/GetPermessoDisabili',
-  urlGetPassiCarrai: 'WS_OccupazioneSuoloPubblico.asmx/GetPassiCarrai',
-  urlGetTipiProcedimenti: 'WS_OccupazioneSuoloPubblico.asmx/GetTipiProcedimenti',
-  urlGetCosap: 'WS_OccupazioneSuoloPubblico.asmx/GetOccupazioniSuoloPubblicoLista',
-  urlGetCosapDetail: 'WS_OccupazioneSuoloPubblico.asmx/GetOccupazioniSuoloPubblicoDetail',
-  urlGetResidenti: 'WS_Residenti.asmx/GetAnagraficheFromOracle',
-  urlGetResidentiByCF: 'WS_Residenti.asmx/GetAnagraficaByCfFromOracle',
-  urlGetSpecie: 'WS_Animali.asmx/Getspecie',
-  urlGetRazze: 'WS_Animali.asmx/GetRazze',
-  urlGetAnimali: 'WS_Animali.asmx/GetAnimali',
-  urlGetPraticheCommercio: 'WS_Pratichecommercio.asmx/GetPraticheCommercio3',
-  urlGetAnagrafichePraticheCommercio: 'WS_Pratichecommercio.asmx/GetAnagrafichePraticheCommercio',
-  urlGetOrariPraticheCommercio: 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio',
-  urlGetPraticheEdilizia: 'WS_Praticheedilizia.asmx/GetPraticheEdilizia',
-  urlGetOrdinanze: 'WS_OrdinanzeApp.asmx/GetOrdinanze',
-} as const;
+import { type EndpointOf, lookupIds, type ScreenId } from '../shell/identities';
 
-export type EndpointName = keyof typeof EndpointTable;
+/** The Login screen's web method; the lookups' own are declared with them. */
+const loginEndpoints = { urlAutenticazione: 'WSauth.asmx/Autenticazione' } as const;
+
+export type EndpointName = keyof typeof loginEndpoints | { [S in ScreenId]: EndpointOf<S> }[ScreenId];
+
+/** The host's web methods: name → path below the base URL. Paths are spelled as the host spells them. */
+export const EndpointTable: Readonly<Record<EndpointName, string>> = Object.assign(
+  { ...loginEndpoints },
+  ...Object.values(lookupIds).map((s) =>
+    Object.fromEntries(Object.entries(s.endpoints).map(([name, [path]]) => [name, path])),
+  ),
+);
 
 /** Full addresses, worked out once at start: the base URL followed directly by the path. */
 export function resolveEndpoints(baseUrl: string): Record<EndpointName, string> {

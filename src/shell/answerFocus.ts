@@ -4,7 +4,7 @@ import type { Failure, RequestWatcher } from '../services/serviceClient';
 import { endpointScreens } from './endpointScreens';
 import { shownScreen } from './navigation';
 import { pageState } from './pageState';
-import { lookupScreens } from './screens';
+import { type LookupScreen, lookupScreens } from './screens';
 
 /** Where the focus was, and how much had been typed, when a search went out. */
 interface Sent {
@@ -21,7 +21,7 @@ const lastSearch = new Map<string, { id: number; at: Sent }>();
 /** Grows with every keystroke that changes a field anywhere: the officer has moved on. */
 let typed = 0;
 
-const byId = new Map(lookupScreens.map((s) => [s.id, s]));
+const byId = new Map<string, LookupScreen>(lookupScreens.map((s) => [s.id, s]));
 
 /**
  * Where a screen's answer is read from: its verdict, else the line under the form (a failure,

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { Verdict } from '../format/verdict';
 import type { RequestKind } from './endpointScreens';
-import { type LookupScreen, lookupScreens } from './screens';
+import { type LookupScreen, lookupScreens, type ScreenId } from './screens';
 
 /** What the shell holds for each lookup screen: lookups change it, LogOut puts it back. */
 export interface PageState {
@@ -55,9 +55,9 @@ const pages = new Map<string, PageState>(
   ]),
 );
 
-export const hasPageState = (id: string): boolean => pages.has(id);
+export const hasPageState = (id: string): id is ScreenId => pages.has(id);
 
-export function pageState(id: string): PageState {
+export function pageState(id: ScreenId): PageState {
   const p = pages.get(id);
   if (!p) throw new Error(`unknown screen ${id}`);
   return p;

@@ -2,6 +2,7 @@ import type { EndpointName } from '../services/endpoints';
 import type { Failure, RequestWatcher } from '../services/serviceClient';
 import { type EndpointScreen, endpointScreens, type RequestKind } from './endpointScreens';
 import { hasPageState, type PageState, pageState } from './pageState';
+import type { ScreenId } from './screens';
 
 const cause = (f: Failure): string => {
   switch (f.kind) {
@@ -103,7 +104,7 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null, repo
 }
 
 /** A screen that puts back an earlier result of its own: no line of a later request applies to it. */
-export function clearNotes(screen: string): void {
+export function clearNotes(screen: ScreenId): void {
   const p = pageState(screen);
   p.notice.value = '';
   p.outcome.value = '';

@@ -1,3 +1,5 @@
+import type { Complete, LookupSlot, Missing } from './identities';
+
 /**
  * Start hooks run once each, in this fixed order, before any input. The modules that fill lists
  * from the host come last, in the order their requests must go out.
@@ -20,9 +22,11 @@ export const START_ORDER = [
   'animali',
   'autoRimosse',
   'cosap',
-] as const;
+] as const satisfies readonly ('login' | LookupSlot)[];
 
 export type StartSlot = (typeof START_ORDER)[number];
+/** A lookup's slot left out of the order is a type error. */
+export type EverySlotOrdered = Complete<Missing<LookupSlot, StartSlot>>;
 
 const hooks = new Map<StartSlot, () => void>();
 const ran = new Set<StartSlot>();

@@ -262,9 +262,8 @@ export function reset(): void {
   ordinanze.value = null;
 }
 
-export const ricercaOrdinanze: LookupModule = {
+export const ricercaOrdinanze: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'ordinanze',
   Fields,
   cerca,
   Result,

@@ -268,9 +268,8 @@ export function reset(): void {
   pratiche.value = null;
 }
 
-export const praticheCommercio: LookupModule = {
+export const praticheCommercio: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'praticheCommercio',
   Fields,
   cerca,
   Result,

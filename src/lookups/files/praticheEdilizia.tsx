@@ -117,9 +117,8 @@ export function reset(): void {
   elencoEdilizia.value = null;
 }
 
-export const praticheEdilizia: LookupModule = {
+export const praticheEdilizia: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'praticheEdilizia',
   Fields,
   cerca,
   Result,

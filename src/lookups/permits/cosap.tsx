@@ -266,9 +266,8 @@ export function reset(): void {
   occupazioni.value = null;
 }
 
-export const cosap: LookupModule = {
+export const cosap: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'cosap',
   Fields,
   cerca,
   Result,

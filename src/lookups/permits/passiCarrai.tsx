@@ -132,9 +132,8 @@ export function reset(): void {
   passiCarrai.value = null;
 }
 
-export const passiCarraiModule: LookupModule = {
+export const passiCarraiModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'passiCarrai',
   Fields,
   cerca,
   Result,

@@ -138,9 +138,8 @@ export function reset(): void {
   permessi.value = null;
 }
 
-export const permessiDisabili: LookupModule = {
+export const permessiDisabili: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'permessiDisabili',
   Fields,
   cerca,
   Result,

@@ -156,9 +156,8 @@ export function reset(): void {
   permessi.value = null;
 }
 
-export const permessiZtl: LookupModule = {
+export const permessiZtl: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'permessiZtl',
   Fields,
   cerca,
   Result,

@@ -234,9 +234,8 @@ export function resetLists(): void {
   razza.value = null;
 }
 
-export const animaliModule: LookupModule = {
+export const animaliModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'animali',
   Fields,
   cerca,
   Result,

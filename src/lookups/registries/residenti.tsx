@@ -357,9 +357,8 @@ export function reset(): void {
   shownList++;
 }
 
-export const residentiModule: LookupModule = {
+export const residentiModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'residenti',
   Fields,
   cerca,
   Result,

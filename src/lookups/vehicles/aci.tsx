@@ -85,9 +85,8 @@ function Fields() {
   );
 }
 
-export const aci: LookupModule = {
+export const aci: LookupModule<'formACI'> = {
   screen: 'formACI',
-  slot: 'aci',
   Fields,
   cerca: () => GetAci(tipoVeicolo.value, targa.value),
   Result: () => <SheetArea rows={sheet} />,

@@ -83,9 +83,8 @@ const form = registrySearchForm({
 });
 export const aniaForm = form.state;
 
-export const ania: LookupModule = {
+export const ania: LookupModule<'formANIA'> = {
   screen: 'formANIA',
-  slot: 'ania',
   Fields: form.Fields,
   cerca: form.cerca,
   Result: () => <SheetArea rows={sheet} />,

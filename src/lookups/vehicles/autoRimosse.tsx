@@ -237,9 +237,8 @@ export function reset(): void {
   rimozioni.value = null;
 }
 
-export const autoRimosse: LookupModule = {
+export const autoRimosse: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
-  slot: 'autoRimosse',
   Fields,
   cerca,
   Result,

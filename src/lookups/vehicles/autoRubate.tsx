@@ -54,9 +54,8 @@ function Fields() {
   );
 }
 
-export const autoRubate: LookupModule = {
+export const autoRubate: LookupModule<'formAutoRubate'> = {
   screen: 'formAutoRubate',
-  slot: 'autoRubate',
   Fields,
   cerca() {
     getAutoRubata(targa.value, telaio.value);

@@ -60,9 +60,8 @@ export function FermoArea(props: { view: FermoView | null }) {
 
 const Result = () => <FermoArea view={view.value} />;
 
-export const fermiAmministrativi: LookupModule = {
+export const fermiAmministrativi: LookupModule<'formFermiAmministrativi'> = {
   screen: 'formFermiAmministrativi',
-  slot: 'fermiAmministrativi',
   Fields,
   cerca: () => getFermo(numeroTarga.value),
   Result,

@@ -175,9 +175,8 @@ const form = registrySearchForm({
 });
 export const mctcForm = form.state;
 
-export const mctc: LookupModule = {
+export const mctc: LookupModule<'formMctc'> = {
   screen: 'formMctc',
-  slot: 'mctc',
   Fields: form.Fields,
   cerca: form.cerca,
   Result: () => <SheetArea rows={sheet} />,

@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { SelectField, type SelectOption, TextField, type TextKind } from '../../shell/fields';
 import { pageState } from '../../shell/pageState';
+import type { ScreenId } from '../../shell/screens';
 import './registrySearchForm.css';
 
 /** What the registries are asked by: plate, licence, tax code, person. */
@@ -72,7 +73,7 @@ export function valoriCampi(
 }
 
 export interface RegistrySearchConfig {
-  screen: string;
+  screen: ScreenId;
   /** The DOM ids of this screen's controls. */
   ids: Readonly<Record<CampoRegistro | 'tipoVeicolo' | 'tipoRicerca', string>>;
   /** The value "Autoveicolo" carries on this screen. */

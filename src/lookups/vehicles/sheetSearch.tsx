@@ -3,8 +3,9 @@ import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, oneLine } from '../../format/values';
 import type { Judge } from '../../format/verdict';
 import { callService, MESSAGE_MAX, type ServiceRequest } from '../../services/serviceClient';
-import { endpointScreens } from '../../shell/endpointScreens';
+import { lookupScreenOf } from '../../shell/endpointScreens';
 import { pageState } from '../../shell/pageState';
+import type { ScreenId } from '../../shell/screens';
 import { showVerdict } from '../../shell/showVerdict';
 
 export const NO_DATA = 'Nessun dato trovato';
@@ -40,7 +41,7 @@ export function searchInto<T>(
   result: Signal<T | null>,
   request: ServiceRequest,
   build: (d: unknown) => T | null,
-  judged?: { screen: string; judge: Judge },
+  judged?: { screen: ScreenId; judge: Judge },
 ): void {
   void callService(request.endpoint, request.members, {
     beforeSend: () => {
@@ -50,7 +51,7 @@ export function searchInto<T>(
       const drawn = build(d);
       result.value = drawn;
       // The search ended either way: a blank area alone would not say so.
-      pageState(endpointScreens[request.endpoint].screen).outcome.value = outcomeLine(d, drawn);
+      pageState(lookupScreenOf(request.endpoint)).outcome.value = outcomeLine(d, drawn);
       if (judged) showVerdict(judged.screen, judged.judge, d);
     },
   });

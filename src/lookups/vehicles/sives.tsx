@@ -132,9 +132,8 @@ function Fields() {
   return <TextField id="fTargaSives" label="Targa:" value={targa} kind="plate" />;
 }
 
-export const sives: LookupModule = {
+export const sives: LookupModule<'formSIVES'> = {
   screen: 'formSIVES',
-  slot: 'sives',
   Fields,
   cerca: () => GetSives(targa.value),
   Result: () => <SheetArea rows={sheet} />,
