@@ -10,7 +10,7 @@ import { answerFocus, startFocus } from './shell/answerFocus';
 import { lookupIds } from './shell/identities';
 import { startKeptScroll } from './shell/keptScroll';
 import { loggedIn, startNavigation } from './shell/navigation';
-import { requestNotes } from './shell/requestNotes';
+import { requestNotes, setResultShown } from './shell/requestNotes';
 import { PERSON_CHECK, PLATE_CHECK } from './shell/screens';
 import { registerReset, registerStartHook, runStartHooks } from './shell/startHooks';
 import './styles.css';
@@ -109,6 +109,7 @@ async function startLookups(): Promise<void> {
   const { lookupModules, plateCheck, personCheck } = await import('./lookups');
   for (const m of lookupModules) {
     if (m.start) registerStartHook(lookupIds[m.screen].slot, m.start);
+    if (m.shown) setResultShown(m.screen, m.shown);
     registerReset(m.reset);
   }
   const checks = [

@@ -3,7 +3,6 @@ import type { EndpointName } from '../services/endpoints';
 import type { Failure, RequestWatcher } from '../services/serviceClient';
 import { endpointScreens } from './endpointScreens';
 import { shownScreen } from './navigation';
-import { pageState } from './pageState';
 import { type LookupScreen, lookupScreens } from './screens';
 
 /** Where the focus was, and how much had been typed, when a search went out. */
@@ -13,9 +12,8 @@ interface Sent {
 }
 
 /**
- * The last search sent on each screen: only its failure takes the verdict away, and what the
- * officer did since it went out decides whether an answer may take the focus, whichever
- * search that answer belongs to.
+ * The last search sent on each screen: what the officer did since it went out decides whether an
+ * answer may take the focus, whichever search that answer belongs to.
  */
 const lastSearch = new Map<string, { id: number; at: Sent }>();
 /** Grows with every keystroke that changes a field anywhere: the officer has moved on. */
@@ -77,8 +75,6 @@ function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
     id,
     at: { focused: typeof document === 'undefined' ? null : document.activeElement, typed },
   });
-  // The verdict belongs to the answer on screen: none while a new search is out.
-  pageState(screen).verdict.value = null;
 }
 
 function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
@@ -86,12 +82,8 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null, repo
   if (kind !== 'search' || reportsTo !== undefined) return;
   const latest = lastSearch.get(screen);
   if (!latest) return;
-  const last = latest.id === id;
-  if (failure !== null) {
-    // A table kept from before is not the answer asked for: it gets no verdict.
-    if (last) pageState(screen).verdict.value = null;
-    else return;
-  }
+  // Only the last search's failure speaks for the screen (its verdict goes with the request notes).
+  if (failure !== null && latest.id !== id) return;
   // After the screen has drawn the answer.
   setTimeout(() => focusAnswer(screen, latest.at), 0);
 }

@@ -1,13 +1,14 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Verdict } from '../format/verdict';
 import { diagnosticLog } from '../services/diagnosticLog';
 import { type EndpointName, EndpointTable } from '../services/endpoints';
 import { callService, configureServices, watchRequests } from '../services/serviceClient';
 import { endpointScreens } from './endpointScreens';
 import { LookupPage } from './LookupPage';
 import { pageState, resetPages } from './pageState';
-import { requestNotes } from './requestNotes';
+import { requestNotes, setResultShown } from './requestNotes';
 import { LOGIN, lookupScreens } from './screens';
 
 describe('every web method belongs to one screen', () => {
@@ -195,6 +196,71 @@ describe('the failure line', () => {
     await act(() => resetPages());
     expect(ui.line()).toBe('');
     expect(ui.area().hasAttribute('aria-busy')).toBe(false);
+  });
+});
+
+describe('what the failure line says of the area', () => {
+  // The lookup's own word, where it gives one, outranks what the area happens to hold.
+  it.each<[string, boolean, string | null]>([
+    ['the lookup says an answer is shown, the area empty', true, null],
+    ['the lookup says none is shown, the area filled', false, 'prima'],
+  ])('%s', async (_n, says, held) => {
+    const ui = mount();
+    const drop = setResultShown(SCREEN, () => says);
+    try {
+      shown.value = held;
+      await search(true)('offline');
+      const line = ui.line() ?? '';
+      expect(line.startsWith('Ricerca non riuscita: nessuna risposta dal server')).toBe(true);
+      expect(line.endsWith('I risultati mostrati sono della ricerca precedente.')).toBe(says);
+    } finally {
+      drop();
+    }
+  });
+});
+
+describe('the verdict', () => {
+  const V: Verdict = { level: 'hit', words: 'Attenzione: trovato', details: [] };
+  const judged = (endpoint: EndpointName = 'urlGetPermessoDisabili') =>
+    callService(endpoint, [], {
+      onSuccess: () => {
+        page.verdict.value = V;
+      },
+    });
+
+  it('goes while a new search is out, and with the failure of the last one only', async () => {
+    void judged();
+    await sent[0]!({ status: 200, body: '{"d":1}' });
+    expect(page.verdict.value).toEqual(V);
+    void judged();
+    expect(page.verdict.value).toBeNull();
+    await sent[1]!({ status: 200, body: '{"d":1}' });
+    expect(page.verdict.value).toEqual(V);
+    // The first of two fails after the second has drawn its answer: the verdict stays.
+    void judged();
+    void judged();
+    await sent[3]!({ status: 200, body: '{"d":1}' });
+    await sent[2]!('offline');
+    expect(page.verdict.value).toEqual(V);
+    // The last one fails: the table kept from before gets no verdict.
+    void judged();
+    page.verdict.value = V;
+    await sent[4]!({ status: 500, body: '' });
+    expect(page.verdict.value).toBeNull();
+  });
+
+  it("is none of a check's or a child row's business", async () => {
+    const commercio = pageState('formPraticheCommercio');
+    commercio.verdict.value = V;
+    page.verdict.value = V;
+    void callService('urlGetOrariPraticheCommercio', [], { onSuccess: () => {} });
+    void callService('urlGetPermessoDisabili', [], { onSuccess: () => {}, reportsTo: 'formControlloTarga' });
+    expect(commercio.verdict.value).toEqual(V);
+    expect(page.verdict.value).toEqual(V);
+    await sent[0]!('offline');
+    await sent[1]!('offline');
+    expect(commercio.verdict.value).toEqual(V);
+    expect(page.verdict.value).toEqual(V);
   });
 });
 

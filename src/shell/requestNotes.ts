@@ -37,8 +37,19 @@ export function failureText(kind: RequestKind, f: Failure, previousShown: boolea
   }
 }
 
+/** Lookups that can tell from their own state whether their result area shows an answer. */
+const shownBy = new Map<ScreenId, () => boolean>();
+
+/** Installed for a lookup that knows, from its state, whether its result area shows an answer. */
+export function setResultShown(screen: ScreenId, shown: () => boolean): () => void {
+  shownBy.set(screen, shown);
+  return () => shownBy.delete(screen);
+}
+
 /** Whether the result area still shows something from before (a table kept after a failure). */
 function resultShown(p: PageState): boolean {
+  const byState = shownBy.get(p.screen.id);
+  if (byState) return byState();
   const area = typeof document === 'undefined' ? null : document.getElementById(p.screen.resultId);
   return area !== null && (area.firstElementChild !== null || (area.textContent ?? '').trim() !== '');
 }
@@ -52,7 +63,7 @@ function target(endpoint: EndpointName, reportsTo: string | undefined): Endpoint
   return hasPageState(reportsTo) ? { screen: reportsTo, kind: 'search' } : null;
 }
 
-function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
+function noteSent(endpoint: EndpointName, id: number, reportsTo?: string): void {
   const t = target(endpoint, reportsTo);
   if (t === null || t.kind === 'login') return;
   const { screen, kind } = t;
@@ -72,7 +83,7 @@ function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
   p.busy.value = true;
 }
 
-function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
+function noteEnded(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
   const t = target(endpoint, reportsTo);
   if (t === null || t.kind === 'login') return;
   const { screen, kind } = t;
@@ -101,6 +112,34 @@ function ended(endpoint: EndpointName, id: number, failure: Failure | null, repo
   p.notice.value = failureText(kind, failure, kind === 'search' && resultShown(p));
   r.noticeId = id;
   r.noticeKind = kind;
+}
+
+/**
+ * The last search sent on each screen: the verdict belongs to the answer on screen, so there is
+ * none while a new search is out, and only the last search's failure takes it away. A request a
+ * check sent is none of the lookup screen's business.
+ */
+const lastSearch = new Map<ScreenId, number>();
+
+function ownSearch(endpoint: EndpointName, reportsTo: string | undefined): ScreenId | null {
+  const t = endpointScreens[endpoint];
+  return t.kind === 'search' && reportsTo === undefined ? t.screen : null;
+}
+
+function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
+  noteSent(endpoint, id, reportsTo);
+  const screen = ownSearch(endpoint, reportsTo);
+  if (screen === null) return;
+  lastSearch.set(screen, id);
+  pageState(screen).verdict.value = null;
+}
+
+function ended(endpoint: EndpointName, id: number, failure: Failure | null, reportsTo?: string): void {
+  noteEnded(endpoint, id, failure, reportsTo);
+  const screen = ownSearch(endpoint, reportsTo);
+  // A table kept from before is not the answer asked for: it gets no verdict.
+  if (screen !== null && failure !== null && lastSearch.get(screen) === id)
+    pageState(screen).verdict.value = null;
 }
 
 /** A screen that puts back an earlier result of its own: no line of a later request applies to it. */
