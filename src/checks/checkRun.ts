@@ -5,6 +5,7 @@ import type { MenuId } from '../login/menuEntries';
 import type { EndpointName } from '../services/endpoints';
 import { callService, type Members, type ServiceRequest } from '../services/serviceClient';
 import { failureText } from '../shell/requestNotes';
+import type { CheckScreenId } from '../shell/screens';
 import type { Level, LineState } from './checkLines';
 
 /** What a registry's answer says, as its line shows it; `verdict` when its lookup judged it. */
@@ -55,7 +56,7 @@ export interface CheckLine {
 
 export interface CheckRun {
   id: number;
-  screen: string;
+  screen: CheckScreenId;
   value: string;
   lines: readonly CheckLine[];
   /** Set by LogOut: a request not yet handed to the network never goes. */
@@ -75,7 +76,7 @@ const failed = (f: Parameters<typeof failureText>[1]): LineState => ({
  * on the lookups' screens.
  */
 export function startRun(
-  screen: string,
+  screen: CheckScreenId,
   registries: readonly CheckRegistry[],
   value: string,
   options: CheckOptions,
@@ -101,7 +102,7 @@ export function startRun(
   return run;
 }
 
-function send(screen: string, line: CheckLine, endpoint: EndpointName, members: Members): void {
+function send(screen: CheckScreenId, line: CheckLine, endpoint: EndpointName, members: Members): void {
   void callService(endpoint, members, {
     reportsTo: screen,
     onSuccess: (d) => {
