@@ -105,7 +105,8 @@ async function startLookups(): Promise<void> {
     const src = hostImage(`icone/${icon}`);
     if (src) new Image().src = src;
   }
-  const { lookupModules, plateCheck, personCheck } = await import('./lookups');
+  const { lookupModules, plateCheck, personCheck, warmResultTable } = await import('./lookups');
+  warmResultTable();
   for (const m of lookupModules) {
     if (m.start) registerStartHook(m.slot, m.start);
     registerReset(m.reset);

@@ -15,9 +15,9 @@ import {
 } from '@tanstack/virtual-core';
 import { Component, type ComponentChildren, createRef, Fragment, type JSX, render } from 'preact';
 import { useEffect, useId, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { columnWidths, pageCharWidth, warmCharWidths } from './columnWidths';
+import { columnWidths, pageCharWidth } from './columnWidths';
 import { Expanders, type Motion } from './expanders';
-import { idle, inIdleSlices } from './idle';
+import { inIdleSlices } from './idle';
 import { usePagePlace } from './pagePlace';
 import { allRows, cardEstimate, chooseLayout, pairHeight, rowWindow } from './rowWindow';
 import { type SortSpec, TableModel } from './tableModel';
@@ -57,7 +57,7 @@ const ROW_ESTIMATE = 49;
 const CHILD_ESTIMATE = 110;
 /** Up to this many rows are all drawn: no estimates to correct, and the page holds every text. */
 const DRAW_ALL = 40;
-const SLIDE_MS = 200;
+export const SLIDE_MS = 200;
 const EXPANDER_PX = 52;
 /** Until the frame is laid out: the window less the result area's margins and the frame's border. */
 const initialFrameWidth = () => (typeof innerWidth === 'number' ? innerWidth - 26 : 0);
@@ -103,54 +103,6 @@ function preparePictures(): void {
     img.decode?.().catch(() => {});
   }
 }
-
-warmCharWidths();
-
-/**
- * Draws and drops a two-row table in idle time, out of the document: the first table of a page
- * otherwise pays for compiling the table's, table-core's and the row window's code on the
- * officer's first answer.
- */
-function warmTableCode(): void {
-  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return;
-  idle(() => {
-    const el = document.createElement('div');
-    // Laid out unseen, so the table's styles are matched and laid out once ahead too.
-    el.setAttribute('aria-hidden', 'true');
-    el.inert = true;
-    el.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;visibility:hidden;contain:strict';
-    document.body.appendChild(el);
-    const records = [{ a: 'Rossi' }, { a: 'Bianchi' }];
-    render(
-      <ResultTable
-        records={records}
-        columns={[{ title: 'A', cell: (r) => r.a }]}
-        child={(r) => <p>{r.a}</p>}
-      />,
-      el,
-    );
-    // Then a sort, a search and an opened row, whose code is as cold; then it goes.
-    idle(() => {
-      el.querySelector<HTMLButtonElement>('td.details-control button')?.click();
-      el.querySelector<HTMLButtonElement>('button.rt-sort')?.click();
-      const search = el.querySelector<HTMLInputElement>('input[type="search"]');
-      if (search) {
-        search.value = 'r';
-        search.dispatchEvent(new Event('input', { bubbles: true }));
-      }
-      // After the row's slide, so its end is run too.
-      setTimeout(
-        () =>
-          idle(() => {
-            render(null, el);
-            el.remove();
-          }),
-        SLIDE_MS + 50,
-      );
-    });
-  });
-}
-warmTableCode();
 
 const slideDuration = (): number =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SLIDE_MS;
