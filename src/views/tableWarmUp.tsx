@@ -1,7 +1,8 @@
 import { render } from 'preact';
+import { SLIDE_MS } from './ChildRow';
 import { warmCharWidths } from './columnWidths';
 import { idle } from './idle';
-import { ResultTable, SLIDE_MS } from './ResultTable';
+import { ResultTable } from './ResultTable';
 
 let warmed = false;
 
