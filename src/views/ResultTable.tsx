@@ -26,11 +26,16 @@ import {
 import { headersOf, setOpenRows, useTableState, viewState } from './tableState';
 import './resultTable.css';
 
+/** Where a column's values and title sit in their cells. */
+export type Align = 'left' | 'center';
+
 export interface Column<R> {
   title: string;
   cell: (record: R) => string;
   /** How the cell is drawn when not as `cell`'s plain text; its textContent must equal `cell`. */
   draw?: (record: R) => ComponentChildren;
+  /** Its values and title; the table's `align` where not given. */
+  align?: Align;
 }
 
 export interface ResultTableProps<R> {
@@ -53,6 +58,8 @@ export interface ResultTableProps<R> {
   responsive?: boolean;
   /** Accessible name of the table. */
   caption?: string;
+  /** Alignment of every data column that sets none of its own (left by default); the expander stays centred. */
+  align?: Align;
 }
 
 const EMPTY: readonly never[] = [];
@@ -81,11 +88,16 @@ export function countText(shown: number, total: number): string {
   return shown === total ? rows : `${rows} su ${numberFormat.format(total)}`;
 }
 
+/** The columns with the table's alignment filled in where a column gives none. */
+function aligned<R>(columns: readonly Column<R>[], align: Align | undefined): readonly Column<R>[] {
+  return align === undefined ? columns : columns.map((c) => ({ align, ...c }));
+}
+
 function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const { records } = props;
   const searching = props.searching ?? true;
   // One answer, one set of columns: the lookups hand the same ones on every draw.
-  const [columns] = useState(props.columns);
+  const [columns] = useState(() => aligned(props.columns, props.align));
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const redraw = () => bump(undefined);
   const table = useTableState(records, columns, redraw);

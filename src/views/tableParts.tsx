@@ -2,6 +2,10 @@ import type { Header } from '@tanstack/table-core';
 import { Component, createRef } from 'preact';
 import type { Column } from './ResultTable';
 
+/** The class a column's cells and titles carry for its alignment; none for the default left. */
+export const alignClass = (c: Column<never>): string | undefined =>
+  c.align === 'center' ? 'rt-center' : undefined;
+
 /**
  * The expander pictures are CSS backgrounds; each is fetched and parsed on its first use, which
  * for "details_close" would be the first tap. Fetched and decoded once, ahead, instead.
@@ -67,6 +71,7 @@ export function TableHead<R>(props: {
               key={h.id}
               scope="col"
               role="columnheader"
+              class={alignClass(column)}
               aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
             >
               <button type="button" class="rt-sort" onClick={h.column.getToggleSortingHandler()}>
@@ -86,7 +91,7 @@ export function TableFoot<R>(props: { expanderTitle: string | undefined; columns
       <tr role="row">
         <ExpanderHead title={props.expanderTitle} />
         {props.columns.map((c, i) => (
-          <th key={i} scope="col" role="columnheader">
+          <th key={i} scope="col" role="columnheader" class={alignClass(c)}>
             {c.title}
           </th>
         ))}
@@ -167,7 +172,7 @@ export class BodyRow extends Component<BodyRowProps> {
           const draw = column.draw;
           return (
             // The title is drawn beside the value on a card, by the style sheet: not in the text.
-            <td key={c} role="cell" data-title={column.title}>
+            <td key={c} role="cell" data-title={column.title} class={alignClass(column)}>
               {/* One box: on a card the cell is a grid of title and value, and a drawn value's parts stay together. */}
               {draw ? <span class="rt-value">{draw(record)}</span> : t}
             </td>
