@@ -106,7 +106,8 @@ async function startLookups(): Promise<void> {
     const src = hostImage(`icone/${icon}`);
     if (src) new Image().src = src;
   }
-  const { lookupModules, plateCheck, personCheck } = await import('./lookups');
+  const { lookupModules, plateCheck, personCheck, warmResultTable } = await import('./lookups');
+  warmResultTable();
   for (const m of lookupModules) {
     if (m.start) registerStartHook(lookupIds[m.screen].slot, m.start);
     if (m.shown) setResultShown(m.screen, m.shown);

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { DetailSheet, row } from '../../src/format/DetailSheet';
 import { type Column, ResultTable } from '../../src/views/ResultTable';
+import { warmResultTable } from '../../src/views/tableWarmUp';
 import '../../src/styles.css';
 import { type DrawnRow, exposeBench, type TableAdapter } from './probe';
 import { COLUMNS, detailLines, ID_COLUMN, type Resident, SORT_COLUMN } from './residents';
@@ -69,4 +70,6 @@ const adapter: TableAdapter = {
   },
 };
 
+// As the app does at start-up.
+warmResultTable();
 exposeBench(adapter);

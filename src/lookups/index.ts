@@ -18,6 +18,7 @@ import { sives } from './vehicles/sives';
 
 export { personCheck } from '../checks/personCheck';
 export { plateCheck } from '../checks/plateCheck';
+export { warmResultTable } from '../views/tableWarmUp';
 
 /** Every lookup module of the app, under its screen: a screen left without one is a type error. */
 const byScreen: LookupModules = {

@@ -132,6 +132,42 @@ describe('drawing', () => {
   });
 });
 
+describe('alignment', () => {
+  /** Per column (expander first): whether its body cell, title and footer title are centred. */
+  const centred = (root: Element) => {
+    const marks = (row: Element) => [...row.children].map((el) => el.classList.contains('rt-center'));
+    return {
+      body: marks(root.querySelector('tbody tr.rt-row')!),
+      head: marks(root.querySelector('thead tr')!),
+      foot: marks(root.querySelector('tfoot tr')!),
+    };
+  };
+
+  it.each<[string, Partial<ResultTableProps<P>>, Column<P>[], boolean[]]>([
+    ['by default', {}, columns, [false, false, false]],
+    ['the table centred', { align: 'center' }, columns, [false, true, true]],
+    ['one column centred', {}, [columns[0]!, { ...columns[1]!, align: 'center' }], [false, false, true]],
+    [
+      'the table centred, one column kept left',
+      { align: 'center' },
+      [{ ...columns[0]!, align: 'left' }, columns[1]!],
+      [false, false, true],
+    ],
+  ])('%s: values and titles of a column sit alike; the expander is never moved', (_n, extra, cols, want) => {
+    const { container } = render(table(people, { ...extra, columns: cols }));
+    expect(centred(container)).toEqual({ body: want, head: want, foot: want });
+  });
+
+  it('the alignment holds for rows drawn later, after a sort and a search', () => {
+    const { container } = render(table(people, { align: 'center' }));
+    tapTitle(container, 'Nome');
+    search(container, 'anna');
+    const cells = [...container.querySelectorAll('tbody tr.rt-row td:not(.details-control)')];
+    expect(cells).toHaveLength(4);
+    expect(cells.every((td) => td.classList.contains('rt-center'))).toBe(true);
+  });
+});
+
 describe('sorting', () => {
   it('a title sorts ascending, then descending; equal rows keep their order', () => {
     const { container } = render(table(people));

@@ -248,9 +248,10 @@ function Result() {
   const list = pratiche.value;
   if (list === null) return null;
   return (
-    <div class="files-table files-centred">
+    <div class="files-table">
       <ResultTable
         records={list}
+        align="center"
         columns={praticheCommercioColumns}
         child={formatPraticheCommercio}
         expanderTitle="Dett."

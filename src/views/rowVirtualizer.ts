@@ -1,0 +1,62 @@
+import {
+  observeWindowOffset,
+  observeWindowRect,
+  type Range,
+  Virtualizer,
+  type VirtualizerOptions,
+  windowScroll,
+} from '@tanstack/virtual-core';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+
+export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
+export type WindowOptions = Pick<
+  VirtualizerOptions<Window, HTMLTableRowElement, number>,
+  'count' | 'enabled' | 'estimateSize' | 'getItemKey' | 'scrollMargin' | 'measureElement' | 'onChange'
+>;
+
+/** Rows drawn beyond each edge of the view when still; while scrolling, ahead of it. */
+const OVERSCAN = 3;
+const OVERSCAN_BEHIND = 1;
+/** A card is a dozen rows high: one beyond each edge is as far ahead. */
+const CARD_OVERSCAN = 1;
+
+const initialRect = () =>
+  typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined;
+
+/** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
+export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
+  const self = useRef<RowVirtualizer | null>(null);
+  const ahead = useRef(OVERSCAN);
+  ahead.current = cards ? CARD_OVERSCAN : OVERSCAN;
+  const [rangeExtractor] = useState(() => (range: Range): number[] => {
+    // Rows behind a scroll are leaving the view: drawing many of them is work for nothing.
+    const dir = self.current?.scrollDirection ?? null;
+    const over = ahead.current;
+    const behind = Math.min(OVERSCAN_BEHIND, over);
+    const start = Math.max(0, range.startIndex - (dir === 'forward' ? behind : over));
+    const end = Math.min(range.count - 1, range.endIndex + (dir === 'backward' ? behind : over));
+    const out: number[] = [];
+    for (let i = start; i <= end; i++) out.push(i);
+    return out;
+  });
+  const full = {
+    ...options,
+    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    // The window's size, so the first draw already holds the rows in view rather than an empty
+    // body and a second pass.
+    initialRect: initialRect(),
+    overscan: OVERSCAN,
+    rangeExtractor,
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    scrollToFn: windowScroll,
+  };
+  const [v] = useState(() => new Virtualizer<Window, HTMLTableRowElement, number>(full));
+  self.current = v;
+  v.setOptions(full);
+  useLayoutEffect(() => v._didMount(), [v]);
+  useLayoutEffect(() => {
+    v._willUpdate();
+  });
+  return v;
+}

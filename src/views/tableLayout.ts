@@ -1,0 +1,167 @@
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { isChildRow } from './ChildRow';
+import { columnWidths, pageCharWidth } from './columnWidths';
+import type { PagePlace } from './pagePlace';
+import type { Column } from './ResultTable';
+import { type RowVirtualizer, useRowWindow } from './rowVirtualizer';
+import {
+  allRows,
+  cardEstimate,
+  chooseLayout,
+  type Layout,
+  pairHeight,
+  type RowWindow,
+  rowWindow,
+} from './rowWindow';
+
+/** Height a body row is assumed to have until it is measured (44 px target plus borders). */
+const ROW_ESTIMATE = 49;
+const CHILD_ESTIMATE = 110;
+/** Up to this many rows are all drawn: no estimates to correct, and the page holds every text. */
+const DRAW_ALL = 40;
+const EXPANDER_PX = 52;
+/** Until the frame is laid out: the window less the result area's margins and the frame's border. */
+export const initialFrameWidth = () => (typeof innerWidth === 'number' ? innerWidth - 26 : 0);
+
+const rowEstimate = () => ROW_ESTIMATE;
+
+/** A responsive table shares the screen's width; the others keep readable columns and scroll. */
+export function useWidths<R>(
+  records: readonly R[],
+  columns: readonly Pick<Column<R>, 'title' | 'cell'>[],
+  responsive: boolean | undefined,
+): number[] | null {
+  return useMemo(
+    () => (responsive ? null : columnWidths(records, columns, pageCharWidth())),
+    [records, columns, responsive],
+  );
+}
+
+export interface Fit {
+  layout: Layout;
+  /** The table's least width, where its columns keep theirs. */
+  minWidth: string | undefined;
+  /** Wider than its frame: the table scrolls sideways within it. */
+  wide: boolean;
+}
+
+/** A table or cards, by whether the columns fit the frame's width. */
+export function fitTable(
+  widths: readonly number[] | null,
+  frameWidth: number,
+  responsive: boolean | undefined,
+  records: number,
+  columns: number,
+): Fit {
+  const columnsWidth = widths ? widths.reduce((a, w) => a + w, EXPANDER_PX) : 0;
+  const layout = responsive
+    ? 'table'
+    : chooseLayout(widths ? columnsWidth : null, frameWidth, records, columns);
+  const cards = layout === 'cards';
+  return {
+    layout,
+    minWidth: widths && !cards ? `${columnsWidth}px` : undefined,
+    wide: !cards && columnsWidth > frameWidth,
+  };
+}
+
+export interface ViewWindow {
+  virt: RowVirtualizer;
+  /** The rows to draw and the room above and below them. */
+  win: RowWindow;
+}
+
+/** The window of rows drawn out of the view's order, following the page's scroll. */
+export function useViewWindow(
+  view: Int32Array,
+  place: PagePlace,
+  layout: Layout,
+  hosts: ReadonlyMap<number, unknown>,
+  anyOpen: boolean,
+  columns: number,
+  redraw: () => void,
+): ViewWindow {
+  const estimate = layout === 'cards' ? cardEstimate(columns) : ROW_ESTIMATE;
+  const cardRowEstimate = useMemo(() => () => cardEstimate(columns), [columns]);
+  const getItemKey = useMemo(() => (pos: number) => view[pos]!, [view]);
+  const virt = useRowWindow(
+    {
+      count: view.length,
+      // A table on a screen out of view follows no scrolling: its rows stay as they were.
+      enabled: place.shown && view.length > DRAW_ALL,
+      // Called for every row when the order changes: no work per row unless some are open.
+      estimateSize: anyOpen
+        ? (pos) => estimate + (hosts.has(view[pos]!) ? CHILD_ESTIMATE : 0)
+        : layout === 'cards'
+          ? cardRowEstimate
+          : rowEstimate,
+      getItemKey,
+      scrollMargin: place.bodyTop,
+      measureElement: (el) => pairHeight(el, isChildRow, estimate),
+      onChange: redraw,
+    },
+    layout === 'cards',
+  );
+
+  // Rows change height with the layout: every size known so far is stale.
+  const lastLayout = useRef(layout);
+  useLayoutEffect(() => {
+    if (lastLayout.current === layout) return;
+    lastLayout.current = layout;
+    virt.measure();
+  }, [layout, virt]);
+
+  const win =
+    view.length > DRAW_ALL
+      ? rowWindow(virt.getVirtualItems(), virt.getTotalSize(), place.bodyTop, view.length, estimate)
+      : allRows(view.length);
+  return { virt, win };
+}
+
+/**
+ * A new order or a new search shows the top of the list, titles included, when the page has
+ * been scrolled past it.
+ */
+export function useTopOnNewView(view: Int32Array, place: PagePlace): void {
+  const firstView = useRef(view);
+  const placeRef = useRef(place);
+  placeRef.current = place;
+  useLayoutEffect(() => {
+    if (firstView.current === view) return;
+    firstView.current = view;
+    const { shown, tableTop, stuck } = placeRef.current;
+    const top = Math.max(0, tableTop - stuck);
+    if (shown && scrollY > top) scrollTo({ top });
+  }, [view]);
+}
+
+export interface RowMeasures {
+  /** A body row's ref: measured with the others once the window is in the DOM. */
+  measureLater: (el: HTMLTableRowElement | null) => void;
+  /** Measures a row (with its child row) now. */
+  remeasure: (tr: HTMLTableRowElement | null) => void;
+}
+
+/**
+ * Rows are measured together once the whole window is in the DOM: measuring each as it is
+ * inserted would force a layout of the table per row.
+ */
+export function useRowMeasures(virt: RowVirtualizer): RowMeasures {
+  const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
+  const measureLater = useRef((el: HTMLTableRowElement | null) => {
+    if (el) toMeasure.add(el);
+    else virtRef.current?.measureElement(null);
+  }).current;
+  const virtRef = useRef(virt);
+  virtRef.current = virt;
+  useLayoutEffect(() => {
+    if (toMeasure.size === 0) return;
+    const rows = [...toMeasure];
+    toMeasure.clear();
+    for (const tr of rows) if (tr.isConnected) virt.measureElement(tr);
+  });
+  const remeasure = (tr: HTMLTableRowElement | null) => {
+    if (tr?.isConnected) virt.measureElement(tr);
+  };
+  return { measureLater, remeasure };
+}
