@@ -3,7 +3,7 @@ import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { aniaSheet } from './ania';
 import { dataInTreParti, indirizzoInDueRighe, mctcSheet } from './mctc';
-import { outcomeLine } from './sheetSearch';
+import { outcomeLine } from '../kit/sheetSearch';
 
 type Line = readonly [label: string, member: string] | readonly [section: string];
 const DATE = (label: string, prefix: string) => [label, `${prefix}*`] as const;
