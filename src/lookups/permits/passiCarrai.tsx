@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { host, type Joined, joined, joinedColumn, joinHost } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
+import { text } from '../../format/values';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 
@@ -16,10 +16,6 @@ export type PassoCarraio = unknown;
 export const numeroCartello = signal('');
 export const intestatario = signal('');
 export const indirizzo = signal('');
-/** The records of the table on screen; null until the first answer. */
-export const passiCarrai = signal<readonly PassoCarraio[] | null>(null);
-
-const field = (record: PassoCarraio, name: string): unknown => asRecord(record)?.[name];
 
 /** Posts the three members exactly as typed; this method takes no credentials. */
 export function GetPassiCarrai(
@@ -27,22 +23,14 @@ export function GetPassiCarrai(
   intestatarioValue: string,
   indirizzoValue: string,
 ): void {
-  void callService(
-    'urlGetPassiCarrai',
-    [
+  results.search({
+    endpoint: 'urlGetPassiCarrai',
+    members: [
       ['numeroCartello', numeroCartelloValue],
       ['intestatario', intestatarioValue],
       ['indirizzo', indirizzoValue],
     ],
-    { onSuccess: drawPassiCarrai },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawPassiCarrai(d: unknown): void {
-  const list: readonly PassoCarraio[] = Array.isArray(d) ? d : [];
-  passiCarrai.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+  });
 }
 
 /**
@@ -96,6 +84,14 @@ export function formatOccupazioneSuolo(record: PassoCarraio) {
   return <DetailSheet rows={passoCarraioRows(record)} />;
 }
 
+const results = tableLookup<PassoCarraio>({
+  screen: SCREEN,
+  countIn: 'header',
+  table: { columns: passiCarraiColumns, child: formatOccupazioneSuolo, caption: 'Passi carrai' },
+});
+/** The records of the table on screen; null until the first answer. */
+export const passiCarrai = results.records;
+
 /** "Cerca": sent unchecked; the table and count on screen stay until the answer replaces them. */
 export function cerca(): void {
   GetPassiCarrai(numeroCartello.value, intestatario.value, indirizzo.value);
@@ -112,31 +108,13 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = passiCarrai.value;
-  if (list === null) return null;
-  return (
-    <ResultTable
-      records={list}
-      columns={passiCarraiColumns}
-      child={formatOccupazioneSuolo}
-      caption="Passi carrai"
-    />
-  );
-}
-
-export function reset(): void {
-  numeroCartello.value = '';
-  intestatario.value = '';
-  indirizzo.value = '';
-  passiCarrai.value = null;
-}
+export const reset = results.resetting([numeroCartello, intestatario, indirizzo]);
 
 export const passiCarraiModule: LookupModule = {
   screen: SCREEN,
   slot: 'passiCarrai',
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

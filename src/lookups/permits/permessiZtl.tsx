@@ -9,12 +9,12 @@ import {
   statoNonAttivo,
   verdettoPermessiZtl,
 } from '../../format/verdict';
-import { callService, type ServiceRequest } from '../../services/serviceClient';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { showVerdict } from '../../shell/showVerdict';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiZTL';
 const page = pageState(SCREEN);
@@ -26,8 +26,6 @@ export interface PermessoZtl {
 }
 
 export const targa = signal('');
-/** The rows of the table on screen; null until the first answer. */
-export const permessi = signal<readonly PermessoZtl[] | null>(null);
 
 /**
  * The holder of the permit at `index`: the entry at the same index, else the last one, else
@@ -53,19 +51,11 @@ export const permessiZtlRequest = (targaValue: string): ServiceRequest => ({
 });
 
 export function getPermessiZTL(targaValue: string): void {
-  const { endpoint, members } = permessiZtlRequest(targaValue);
   // No before-send step: the table and the count stay until the answer replaces them.
-  void callService(endpoint, members, { onSuccess: drawPermessiZtl });
+  results.search(permessiZtlRequest(targaValue));
 }
 
-export function drawPermessiZtl(d: unknown): void {
-  const rows = permessiZtlRows(d);
-  permessi.value = rows;
-  page.title.value = `Risultati: ${rows.length}`;
-  showVerdict(SCREEN, verdettoPermessiZtl, d);
-}
-
-const of = (record: unknown, name: string): string => text(asRecord(record)?.[name]);
+const of = (record: unknown, name: string): string => text(field(record, name));
 
 /** The filled parts joined by `sep`, so a missing part leaves no stray blank or comma. */
 const filled = (sep: string, ...parts: string[]): Joined =>
@@ -124,6 +114,16 @@ export function formatPermessiZTL(r: PermessoZtl) {
   return <DetailSheet rows={permessoZtlRows(r, localDay(new Date()))} />;
 }
 
+const results = tableLookup<PermessoZtl>({
+  screen: SCREEN,
+  countIn: 'title',
+  recordsOf: permessiZtlRows,
+  judge: verdettoPermessiZtl,
+  table: { columns: permessiZtlColumns, child: formatPermessiZTL, searching: false, caption: 'Permessi ZTL' },
+});
+/** The rows of the table on screen; null until the first answer. */
+export const permessi = results.records;
+
 export function cerca(): void {
   getPermessiZTL(targa.value);
   page.formOpen.value = false;
@@ -134,33 +134,16 @@ function Fields() {
 }
 
 export function PermessiZtlTable(props: { rows: readonly PermessoZtl[] }) {
-  return (
-    <ResultTable
-      records={props.rows}
-      columns={permessiZtlColumns}
-      child={formatPermessiZTL}
-      searching={false}
-      caption="Permessi ZTL"
-    />
-  );
+  return <results.Table records={props.rows} />;
 }
 
-function Result() {
-  const list = permessi.value;
-  if (list === null) return null;
-  return <PermessiZtlTable rows={list} />;
-}
-
-export function reset(): void {
-  targa.value = '';
-  permessi.value = null;
-}
+export const reset = results.resetting([targa]);
 
 export const permessiZtl: LookupModule = {
   screen: SCREEN,
   slot: 'permessiZtl',
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

@@ -1,0 +1,57 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { useOnOpen, useWhileOpen } from '../../views/childView';
+
+export { useOnOpen };
+
+/**
+ * One answer a child view asks the host for: null until it has come. `ask` hands `send` the
+ * setter to call with it; an answer that comes after the view closed is dropped, so it never
+ * draws into the next opening of the row.
+ */
+export function useChildAnswer<T>(): [T | null, (send: (answer: (value: T) => void) => void) => void] {
+  const [value, setValue] = useState<T | null>(null);
+  const whileOpen = useWhileOpen();
+  const [ask] = useState(
+    () => (send: (answer: (value: T) => void) => void) => send(whileOpen((v: T) => setValue(() => v))),
+  );
+  return [value, ask];
+}
+
+/**
+ * A small table inside a child view (hours, phases, holders). With titles, each cell carries its
+ * column's title too, for the narrow layout in which a row is a block.
+ */
+export function SmallTable(props: {
+  class: string;
+  titles?: readonly string[];
+  rows: readonly (readonly ComponentChildren[])[];
+}) {
+  const { titles } = props;
+  return (
+    <table class={props.class}>
+      {titles && (
+        <thead>
+          <tr>
+            {titles.map((t) => (
+              <th key={t} scope="col">
+                {t}
+              </th>
+            ))}
+          </tr>
+        </thead>
+      )}
+      <tbody>
+        {props.rows.map((cells, i) => (
+          <tr key={i}>
+            {cells.map((c, j) => (
+              <td key={j} data-label={titles?.[j]}>
+                {c}
+              </td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

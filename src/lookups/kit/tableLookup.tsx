@@ -1,0 +1,104 @@
+import { type Signal, signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
+import { asRecord } from '../../format/values';
+import type { Judge } from '../../format/verdict';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
+import { pageState } from '../../shell/pageState';
+import { showVerdict } from '../../shell/showVerdict';
+import { ResultTable, type ResultTableProps } from '../../views/ResultTable';
+
+/** One member of a record as the host sent it; anything but a record has none. */
+export const field = (record: unknown, name: string): unknown => asRecord(record)?.[name];
+
+/** Anything but a list (null, an object, a text) is no records at all. */
+export const asList = (d: unknown): readonly unknown[] => (Array.isArray(d) ? d : []);
+
+export interface TableLookupOptions<R> {
+  screen: string;
+  /** Where the count goes: the result header, or the screen's title in its place. */
+  countIn: 'header' | 'title';
+  /** The words before the count. */
+  countWords?: string;
+  /**
+   * What a request leaving does: by default nothing (the table and count stay until the answer
+   * replaces them); else the count's place shows `count`, and with `empty` the table goes too.
+   */
+  whileAsking?: { count: string; empty?: boolean };
+  /** The answer's records; by default its list, anything else being an empty table. */
+  recordsOf?: (d: unknown) => readonly R[];
+  /** Each answer also puts its verdict on the screen. */
+  judge?: Judge;
+  /** The table as drawn, all but its records; handed to the result table as it is. */
+  table: Omit<ResultTableProps<R>, 'records'>;
+  /** A box of the lookup's own around the table. */
+  boxClass?: string;
+}
+
+export interface TableLookup<R> {
+  /** The records of the table on screen; null while nothing is drawn. */
+  readonly records: Signal<readonly R[] | null>;
+  /** An answer on screen: its records, their count and, where judged, its verdict. */
+  draw(d: unknown): void;
+  /**
+   * Sends the search; its answer is drawn unless `current` says, as it arrives, that the screen
+   * has moved on since.
+   */
+  search(request: ServiceRequest, current?: () => boolean): void;
+  /** The table of some records, as the result area draws it. */
+  Table: FunctionComponent<{ records: readonly R[] }>;
+  /** The result area: the table, or nothing before the first answer. */
+  Result: FunctionComponent;
+  /** A LogOut's reset: these texts empty, the table gone, then `more` for the rest of the form. */
+  resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
+}
+
+/** The skeleton every table lookup shares: the records, their count, the search and the reset. */
+export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
+  const records = signal<readonly R[] | null>(null);
+  const countText = (n: number) => `${options.countWords ?? 'Risultati: '}${n}`;
+  const countPlace = () => pageState(options.screen)[options.countIn];
+  const recordsOf = options.recordsOf ?? (asList as (d: unknown) => readonly R[]);
+
+  // The one place an answer's records are set.
+  const draw = (d: unknown): void => {
+    const list = recordsOf(d);
+    records.value = list;
+    countPlace().value = countText(list.length);
+    if (options.judge) showVerdict(options.screen, options.judge, d);
+  };
+
+  const asking = options.whileAsking;
+  const beforeSend = asking
+    ? () => {
+        if (asking.empty) records.value = null;
+        countPlace().value = asking.count;
+      }
+    : undefined;
+
+  const search = (request: ServiceRequest, current?: () => boolean): void => {
+    void callService(request.endpoint, request.members, {
+      ...(beforeSend && { beforeSend }),
+      onSuccess: (d) => {
+        if (!current || current()) draw(d);
+      },
+    });
+  };
+
+  const Table = (props: { records: readonly R[] }) => {
+    const table = <ResultTable {...options.table} records={props.records} />;
+    return options.boxClass ? <div class={options.boxClass}>{table}</div> : table;
+  };
+
+  const Result = () => {
+    const list = records.value;
+    return list === null ? null : <Table records={list} />;
+  };
+
+  const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
+    for (const t of texts) t.value = '';
+    records.value = null;
+    more?.();
+  };
+
+  return { records, draw, search, Table, Result, resetting };
+}
