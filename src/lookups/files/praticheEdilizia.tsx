@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { joinedColumn } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
+import { text } from '../../format/values';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, tableLookup } from '../kit/tableLookup';
 import { joinParts } from './fileValues';
 import './files.css';
 
@@ -19,10 +19,6 @@ export const intestatario = signal('');
 export const ubicazione = signal('');
 export const numFascicolo = signal('');
 export const anno = signal('');
-/** The practices of the table on screen; null until the first answer. */
-export const elencoEdilizia = signal<readonly PraticaEdilizia[] | null>(null);
-
-const field = (record: PraticaEdilizia, name: string): unknown => asRecord(record)?.[name];
 
 /** The search; no credentials go with it. */
 export function GetPraticheEdilizia(
@@ -31,28 +27,15 @@ export function GetPraticheEdilizia(
   numFascicoloValue: string,
   annoValue: string,
 ): void {
-  void callService(
-    'urlGetPraticheEdilizia',
-    [
+  results.search({
+    endpoint: 'urlGetPraticheEdilizia',
+    members: [
       ['intestatario', intestatarioValue],
       ['ubicazione', ubicazioneValue],
       ['numeroFascicolo', numFascicoloValue],
       ['anno', annoValue],
     ],
-    {
-      beforeSend: () => {
-        pageState(SCREEN).header.value = '';
-      },
-      onSuccess: drawPraticheEdilizia,
-    },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawPraticheEdilizia(d: unknown): void {
-  const list: readonly PraticaEdilizia[] = Array.isArray(d) ? d : [];
-  elencoEdilizia.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+  });
 }
 
 export const praticheEdiliziaColumns: readonly Column<PraticaEdilizia>[] = [
@@ -78,6 +61,16 @@ export function formatPraticheEdilizia(record: PraticaEdilizia) {
   return <DetailSheet rows={praticaEdiliziaRows(record)} />;
 }
 
+const results = tableLookup<PraticaEdilizia>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '' },
+  table: { columns: praticheEdiliziaColumns, child: formatPraticheEdilizia, caption: 'Pratiche edilizia' },
+  boxClass: 'files-table',
+});
+/** The practices of the table on screen; null until the first answer. */
+export const elencoEdilizia = results.records;
+
 export function cerca(): void {
   GetPraticheEdilizia(intestatario.value, ubicazione.value, numFascicolo.value, anno.value);
   pageState(SCREEN).formOpen.value = false;
@@ -94,34 +87,13 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = elencoEdilizia.value;
-  if (list === null) return null;
-  return (
-    <div class="files-table">
-      <ResultTable
-        records={list}
-        columns={praticheEdiliziaColumns}
-        child={formatPraticheEdilizia}
-        caption="Pratiche edilizia"
-      />
-    </div>
-  );
-}
-
-export function reset(): void {
-  intestatario.value = '';
-  ubicazione.value = '';
-  numFascicolo.value = '';
-  anno.value = '';
-  elencoEdilizia.value = null;
-}
+export const reset = results.resetting([intestatario, ubicazione, numFascicolo, anno]);
 
 export const praticheEdilizia: LookupModule = {
   screen: SCREEN,
   slot: 'praticheEdilizia',
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

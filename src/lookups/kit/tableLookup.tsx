@@ -13,29 +13,25 @@ export const field = (record: unknown, name: string): unknown => asRecord(record
 /** Anything but a list (null, an object, a text) is no records at all. */
 export const asList = (d: unknown): readonly unknown[] => (Array.isArray(d) ? d : []);
 
-export interface TableLookupOptions<R> {
+export interface RecordsOptions<R> {
   screen: string;
   /** Where the count goes: the result header, or the screen's title in its place. */
   countIn: 'header' | 'title';
   /** The words before the count. */
   countWords?: string;
   /**
-   * What a request leaving does: by default nothing (the table and count stay until the answer
-   * replaces them); else the count's place shows `count`, and with `empty` the table goes too.
+   * What a request leaving does: by default nothing (the records and count stay until the answer
+   * replaces them); else the count's place shows `count`, and with `empty` the records go too.
    */
   whileAsking?: { count: string; empty?: boolean };
-  /** The answer's records; by default its list, anything else being an empty table. */
+  /** The answer's records; by default its list, anything else being no records. */
   recordsOf?: (d: unknown) => readonly R[];
   /** Each answer also puts its verdict on the screen. */
   judge?: Judge;
-  /** The table as drawn, all but its records; handed to the result table as it is. */
-  table: Omit<ResultTableProps<R>, 'records'>;
-  /** A box of the lookup's own around the table. */
-  boxClass?: string;
 }
 
-export interface TableLookup<R> {
-  /** The records of the table on screen; null while nothing is drawn. */
+export interface LookupRecords<R> {
+  /** The records on screen; null while nothing is drawn. */
   readonly records: Signal<readonly R[] | null>;
   /** An answer on screen: its records, their count and, where judged, its verdict. */
   draw(d: unknown): void;
@@ -44,16 +40,12 @@ export interface TableLookup<R> {
    * has moved on since.
    */
   search(request: ServiceRequest, current?: () => boolean): void;
-  /** The table of some records, as the result area draws it. */
-  Table: FunctionComponent<{ records: readonly R[] }>;
-  /** The result area: the table, or nothing before the first answer. */
-  Result: FunctionComponent;
-  /** A LogOut's reset: these texts empty, the table gone, then `more` for the rest of the form. */
+  /** A LogOut's reset: these texts empty, the records gone, then `more` for the rest of the form. */
   resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
 }
 
-/** The skeleton every table lookup shares: the records, their count, the search and the reset. */
-export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
+/** What every lookup of a list of records shares: the records, their count, the search, the reset. */
+export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
   const records = signal<readonly R[] | null>(null);
   const countText = (n: number) => `${options.countWords ?? 'Risultati: '}${n}`;
   const countPlace = () => pageState(options.screen)[options.countIn];
@@ -84,21 +76,39 @@ export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
     });
   };
 
-  const Table = (props: { records: readonly R[] }) => {
-    const table = <ResultTable {...options.table} records={props.records} />;
-    return options.boxClass ? <div class={options.boxClass}>{table}</div> : table;
-  };
-
-  const Result = () => {
-    const list = records.value;
-    return list === null ? null : <Table records={list} />;
-  };
-
   const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
     for (const t of texts) t.value = '';
     records.value = null;
     more?.();
   };
 
-  return { records, draw, search, Table, Result, resetting };
+  return { records, draw, search, resetting };
+}
+
+export interface TableLookupOptions<R> extends RecordsOptions<R> {
+  /** The table as drawn, all but its records; handed to the result table as it is. */
+  table: Omit<ResultTableProps<R>, 'records'>;
+  /** A box of the lookup's own around the table. */
+  boxClass?: string;
+}
+
+export interface TableLookup<R> extends LookupRecords<R> {
+  /** The table of some records, as the result area draws it. */
+  Table: FunctionComponent<{ records: readonly R[] }>;
+  /** The result area: the table, or nothing before the first answer. */
+  Result: FunctionComponent;
+}
+
+/** A table lookup: its records as `lookupRecords` keeps them, drawn as one result table. */
+export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
+  const kept = lookupRecords(options);
+  const Table = (props: { records: readonly R[] }) => {
+    const table = <ResultTable {...options.table} records={props.records} />;
+    return options.boxClass ? <div class={options.boxClass}>{table}</div> : table;
+  };
+  const Result = () => {
+    const list = kept.records.value;
+    return list === null ? null : <Table records={list} />;
+  };
+  return { ...kept, Table, Result };
 }
