@@ -8,8 +8,8 @@ import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { showVerdict } from '../../shell/showVerdict';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formAutoRimosse';
 const page = pageState(SCREEN);
@@ -25,8 +25,6 @@ export const modelli = signal<readonly SelectOption[]>([]);
 export const idModello = signal<string | null>(null);
 export const dataDa = signal('');
 export const dataA = signal('');
-/** The records of the table on screen; null while the area is empty. */
-export const rimozioni = signal<readonly Rimozione[] | null>(null);
 
 const NO_CHOICE: SelectOption = { value: '0', label: '' };
 
@@ -104,31 +102,13 @@ export function getAutoRimosse(
   dataAutoRimossaDa: string,
   dataAutoRimossaA: string,
 ): void {
-  const { endpoint, members } = autoRimosseRequest(
-    targaValue,
-    idMarcaValue,
-    idModelloValue,
-    dataAutoRimossaDa,
-    dataAutoRimossaA,
+  results.search(
+    autoRimosseRequest(targaValue, idMarcaValue, idModelloValue, dataAutoRimossaDa, dataAutoRimossaA),
   );
-  void callService(endpoint, members, {
-    beforeSend: () => {
-      page.header.value = '';
-      rimozioni.value = null;
-    },
-    onSuccess: drawRimozioni,
-  });
 }
 
 /** Anything but a list is drawn as an empty table. */
-export const rimozioniOf = (d: unknown): readonly Rimozione[] => (Array.isArray(d) ? d : []);
-
-export function drawRimozioni(d: unknown): void {
-  const list = rimozioniOf(d);
-  rimozioni.value = list;
-  page.header.value = `Risultati: ${list.length}`;
-  showVerdict(SCREEN, verdettoAutoRimosse, d);
-}
+export const rimozioniOf: (d: unknown) => readonly Rimozione[] = asList;
 
 const STATI = [
   'Veicolo Rimosso',
@@ -158,8 +138,6 @@ export function viaRimozioneJoined(record: Rimozione): Joined {
 }
 export const viaRimozione = (record: Rimozione): string => viaRimozioneJoined(record).text;
 
-const field = (record: Rimozione, name: string): unknown => asRecord(record)?.[name];
-
 export const autoRimosseColumns: readonly Column<Rimozione>[] = [
   { title: 'Stato', cell: (r) => statoRimozione(field(r, 'STATO')) },
   { title: 'Targa', cell: (r) => text(field(r, 'Targa')) },
@@ -185,6 +163,17 @@ export function formatAutoRimosse(record: Rimozione) {
   return <DetailSheet rows={autoRimosseRows(record)} />;
 }
 
+// The table and its count go as a request leaves.
+const results = tableLookup<Rimozione>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '', empty: true },
+  judge: verdettoAutoRimosse,
+  table: { columns: autoRimosseColumns, child: formatAutoRimosse, caption: 'Veicoli rimossi' },
+});
+/** The records of the table on screen; null while the area is empty. */
+export const rimozioni = results.records;
+
 export function cerca(): void {
   getAutoRimosse(targa.value, idMarca.value, idModello.value, dataDa.value, dataA.value);
   page.formOpen.value = false;
@@ -208,41 +197,22 @@ function Fields() {
   );
 }
 
-export function AutoRimosseTable(props: { records: readonly Rimozione[] }) {
-  return (
-    <ResultTable
-      records={props.records}
-      columns={autoRimosseColumns}
-      child={formatAutoRimosse}
-      caption="Veicoli rimossi"
-    />
-  );
-}
-
-function Result() {
-  const list = rimozioni.value;
-  if (list === null) return null;
-  return <AutoRimosseTable records={list} />;
-}
+export const AutoRimosseTable = results.Table;
 
 /** LogOut: the form back to its start-up state; the make list keeps its entries. */
-export function reset(): void {
-  targa.value = '';
+export const reset = results.resetting([targa, dataDa, dataA], () => {
   idMarca.value = marche.value[0]?.value ?? null;
   // No make chosen: no models, and any models answer still on its way is dropped.
   modelliAsked++;
   setOptions(modelli, idModello, []);
-  dataDa.value = '';
-  dataA.value = '';
-  rimozioni.value = null;
-}
+});
 
 export const autoRimosse: LookupModule = {
   screen: SCREEN,
   slot: 'autoRimosse',
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start: getMarche,
   reset,
 };
