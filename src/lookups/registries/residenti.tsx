@@ -1,14 +1,15 @@
 import { signal } from '@preact/signals';
 import { parseJsonDate } from '../../format/dates';
 import { drawValue, host, type Joined, joined, joinHost } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService, type ServiceRequest } from '../../services/serviceClient';
+import { text } from '../../format/values';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import { clearNotes } from '../../shell/requestNotes';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, tableLookup } from '../kit/tableLookup';
 import './registries.css';
 
 const SCREEN = 'formRicercaResidenti';
@@ -20,16 +21,6 @@ export const cognome = signal('');
 export const nome = signal('');
 export const codiceFiscale = signal('');
 export const indirizzo = signal('');
-/** The records of the table on screen; null while nothing is drawn. */
-export const residenti = signal<readonly Residente[] | null>(null);
-
-const field = (record: Residente, name: string): unknown => asRecord(record)?.[name];
-
-/** The result header and the list go as a request leaves: the officer never reads an old list. */
-function emptyResult(): void {
-  residenti.value = null;
-  pageState(SCREEN).header.value = '';
-}
 
 /**
  * A list the officer left by a person link, kept so that Back brings it back as it was: its
@@ -121,21 +112,13 @@ function followLink(CF: string): void {
   getDatiConiuge(CF);
 }
 
-/** Draws an answer unless a kept list was put back since its request went out. */
-const drawIfCurrent = () => {
-  const sentFor = shownList;
-  return (d: unknown) => {
-    if (sentFor === shownList) drawResidenti(d);
-  };
-};
-
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export const residentiOf = (d: unknown): readonly Residente[] => (Array.isArray(d) ? d : []);
+export const residentiOf: (d: unknown) => readonly Residente[] = asList;
 
-export function drawResidenti(d: unknown): void {
-  const list = residentiOf(d);
-  residenti.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+/** Sends a search whose answer is drawn unless a kept list was put back since it went out. */
+function search(request: ServiceRequest): void {
+  const sentFor = shownList;
+  results.search(request, () => sentFor === shownList);
 }
 
 /** The search: the four members exactly as typed, no credentials. */
@@ -145,16 +128,15 @@ export function getResidenti(
   CF: string,
   indirizzoValue: string,
 ): void {
-  void callService(
-    'urlGetResidenti',
-    [
+  search({
+    endpoint: 'urlGetResidenti',
+    members: [
       ['nome', nomeValue],
       ['cognome', cognomeValue],
       ['CF', CF],
       ['indirizzo', indirizzoValue],
     ],
-    { beforeSend: emptyResult, onSuccess: drawIfCurrent() },
-  );
+  });
 }
 
 /** One person by tax code: the lookup behind the links to a spouse or a parent. */
@@ -164,11 +146,7 @@ export const residenteByCFRequest = (CF: string): ServiceRequest => ({
 });
 
 export function getResidenteByCF(CF: string): void {
-  const { endpoint, members } = residenteByCFRequest(CF);
-  void callService(endpoint, members, {
-    beforeSend: emptyResult,
-    onSuccess: drawIfCurrent(),
-  });
+  search(residenteByCFRequest(CF));
 }
 
 /** The action of every person link, spouse, father or mother alike. */
@@ -312,6 +290,22 @@ export function formatResidenti(record: Residente, onPerson: (cf: string) => voi
   );
 }
 
+// The result header and the list go as a request leaves: the officer never reads an old list.
+const results = tableLookup<Residente>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '', empty: true },
+  table: {
+    columns: residentiColumns,
+    child: (r) => formatResidenti(r),
+    expanderTitle: 'Dett.',
+    expanderFooterTitle: '',
+    caption: 'Residenti',
+  },
+});
+/** The records of the table on screen; null while nothing is drawn. */
+export const residenti = results.records;
+
 /** "Cerca": nothing is required; the four fields go as typed and keep their text. */
 export function cerca(): void {
   // A new list in this entry: lists further on in the walk no longer follow from it.
@@ -331,38 +325,18 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = residenti.value;
-  if (list === null) return null;
-  return (
-    <ResultTable
-      records={list}
-      columns={residentiColumns}
-      child={(r) => formatResidenti(r)}
-      expanderTitle="Dett."
-      expanderFooterTitle=""
-      caption="Residenti"
-    />
-  );
-}
-
-export function reset(): void {
-  cognome.value = '';
-  nome.value = '';
-  codiceFiscale.value = '';
-  indirizzo.value = '';
-  residenti.value = null;
+export const reset = results.resetting([cognome, nome, codiceFiscale, indirizzo], () => {
   kept.length = 0;
   depth = 0;
   shownList++;
-}
+});
 
 export const residentiModule: LookupModule = {
   screen: SCREEN,
   slot: 'residenti',
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start() {
     window.addEventListener('popstate', onHistory);
   },
