@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
+import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { drawValue, host, type Joined, joined, joinHost } from '../../format/joined';
+import { host, Joined, joined, joinHost } from '../../format/joined';
 import { text } from '../../format/values';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
@@ -239,15 +240,14 @@ export function fotoUrl(record: Residente, base: string | null = photoBaseUrl())
 /** The photograph beside the first rows; the seven rows it spans. */
 const PHOTO_ROWS = 7;
 
-function Value(props: { row: ResidenteRow; onPerson: (cf: string) => void }) {
-  const { row, onPerson } = props;
-  if (row.cf === undefined) return <>{drawValue(row.value)}</>;
-  const cf = row.cf;
-  return (
-    <button type="button" class="person-link" onClick={() => onPerson(cf)}>
-      {drawValue(row.value)}
-    </button>
-  );
+/** A row of the shared sheet: a person link taps through to `onPerson`. */
+function sheetRow(r: ResidenteRow, onPerson: (cf: string) => void): SheetRow {
+  const label =
+    r.label instanceof Joined ? { label: r.label.text, joinedLabel: r.label } : { label: r.label };
+  const { cf } = r;
+  return cf === undefined
+    ? { kind: 'row', ...label, value: r.value }
+    : { kind: 'row', ...label, value: r.value, link: () => onPerson(cf) };
 }
 
 /**
@@ -256,37 +256,27 @@ function Value(props: { row: ResidenteRow; onPerson: (cf: string) => void }) {
  * it does.
  */
 export function formatResidenti(record: Residente, onPerson: (cf: string) => void = followLink) {
-  const rows = residenteRows(record);
   const foto = fotoUrl(record);
   return (
-    <table class={foto === null ? 'detail-sheet residente-sheet' : 'detail-sheet residente-sheet con-foto'}>
-      <tbody>
-        {rows.map((r, i) => (
-          <tr key={i}>
-            <th scope="row">{drawValue(r.label)}</th>
-            {/* Below the photograph's rows a value takes its column too. */}
-            <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
-              <Value row={r} onPerson={onPerson} />
-            </td>
-            {i === 0 && (
-              <td class="foto-residente" rowSpan={PHOTO_ROWS}>
-                {foto !== null && (
-                  // Loaded straight from the photo server at each opening; one that fails shows nothing.
-                  <img
-                    src={foto}
-                    alt="Foto C.I."
-                    referrerpolicy="no-referrer"
-                    onError={(e) => {
-                      e.currentTarget.hidden = true;
-                    }}
-                  />
-                )}
-              </td>
-            )}
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <DetailSheet
+      rows={residenteRows(record).map((r) => sheetRow(r, onPerson))}
+      class={foto === null ? 'residente-sheet' : 'residente-sheet con-foto'}
+      aside={{
+        rows: PHOTO_ROWS,
+        class: 'foto-residente',
+        content: foto !== null && (
+          // Loaded straight from the photo server at each opening; one that fails shows nothing.
+          <img
+            src={foto}
+            alt="Foto C.I."
+            referrerpolicy="no-referrer"
+            onError={(e) => {
+              e.currentTarget.hidden = true;
+            }}
+          />
+        ),
+      }}
+    />
   );
 }
 
