@@ -9,7 +9,7 @@ import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
 import { SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import { isSet, joinParts, withUnit } from './fileValues';
 import './files.css';
 
@@ -62,8 +62,8 @@ export function GetAnagrafichePraticheCommercio(
 }
 
 export const praticheCommercioColumns: readonly Column<FileRecord>[] = [
-  { title: 'Stato', cell: (r) => text(field(r, 'DESC_STATO')) },
-  { title: 'Tipo Att.', cell: (r) => text(field(r, 'des_prestazione')) },
+  textColumn('Stato', 'DESC_STATO'),
+  textColumn('Tipo Att.', 'des_prestazione'),
   { title: 'Insegna', cell: (r) => text(ReplaceNull(field(r, 'insegna'))).toUpperCase() },
   joinedColumn('Indirizzo', (r) =>
     joinParts([field(r, 'M1_VIA_DESC'), ', ', field(r, 'NUM_CIVICO'), '/', field(r, 'ESP')]),

@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { joinedColumn } from '../../format/joined';
-import { text } from '../../format/values';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, tableLookup } from '../kit/tableLookup';
+import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import { joinParts } from './fileValues';
 import './files.css';
 
@@ -39,11 +38,11 @@ export function GetPraticheEdilizia(
 }
 
 export const praticheEdiliziaColumns: readonly Column<PraticaEdilizia>[] = [
-  { title: 'Procedimento', cell: (r) => text(field(r, 'des_prestazione')) },
-  { title: 'Protocollo', cell: (r) => text(field(r, 'PROTOCOLLO')) },
-  { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
-  { title: 'Anno', cell: (r) => text(field(r, 'ANNOFASC')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  textColumn('Procedimento', 'des_prestazione'),
+  textColumn('Protocollo', 'PROTOCOLLO'),
+  textColumn('Fascicolo', 'FASCICOLO'),
+  textColumn('Anno', 'ANNOFASC'),
+  textColumn('Intestatario', 'INTESTATARIO'),
   joinedColumn('Ubicazione', (r) => joinParts([field(r, 'UBICAZIONE'), ', ', field(r, 'CIVICOESPONENTE')])),
 ];
 
@@ -57,9 +56,7 @@ export function praticaEdiliziaRows(record: PraticaEdilizia): readonly SheetRow[
 }
 
 /** The child row of one practice: classification, subject, closing and state. */
-export function formatPraticheEdilizia(record: PraticaEdilizia) {
-  return <DetailSheet rows={praticaEdiliziaRows(record)} />;
-}
+export const formatPraticheEdilizia = sheetOf(praticaEdiliziaRows);
 
 const results = tableLookup<PraticaEdilizia>({
   screen: SCREEN,

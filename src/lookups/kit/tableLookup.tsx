@@ -1,11 +1,12 @@
 import { type Signal, signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
-import { asRecord } from '../../format/values';
+import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
+import { asRecord, text } from '../../format/values';
 import type { Judge } from '../../format/verdict';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { pageState } from '../../shell/pageState';
 import { showVerdict } from '../../shell/showVerdict';
-import { ResultTable, type ResultTableProps } from '../../views/ResultTable';
+import { type Column, ResultTable, type ResultTableProps } from '../../views/ResultTable';
 
 /** One member of a record as the host sent it; anything but a record has none. */
 export const field = (record: unknown, name: string): unknown => asRecord(record)?.[name];
@@ -112,3 +113,14 @@ export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
   };
   return { ...kept, Table, Result };
 }
+
+/** A column of one member's text. */
+export const textColumn = <R,>(title: string, name: string): Column<R> => ({
+  title,
+  cell: (r) => text(field(r, name)),
+});
+
+/** A child view that is one sheet of the record's rows. */
+export const sheetOf =
+  <R,>(rowsOf: (record: R) => readonly SheetRow[]) =>
+  (record: R) => <DetailSheet rows={rowsOf(record)} />;

@@ -8,7 +8,7 @@ import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
 import { SmallTable, useChildAnswer } from '../kit/childView';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './cosap.css';
 
 const SCREEN = 'formCosap';
@@ -92,11 +92,11 @@ export function wholeNumber(value: unknown): number | null {
 }
 
 export const cosapColumns: readonly Column<Occupazione>[] = [
-  { title: 'Anno', cell: (r) => text(field(r, 'ANNO')) },
-  { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
-  { title: 'Protocollo', cell: (r) => text(field(r, 'PROTOCOLLO')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
-  { title: 'Ubicazione', cell: (r) => text(field(r, 'UBICAZIONE')) },
+  textColumn('Anno', 'ANNO'),
+  textColumn('Fascicolo', 'FASCICOLO'),
+  textColumn('Protocollo', 'PROTOCOLLO'),
+  textColumn('Intestatario', 'INTESTATARIO'),
+  textColumn('Ubicazione', 'UBICAZIONE'),
 ];
 
 export function cosapRows(record: Occupazione): readonly SheetRow[] {

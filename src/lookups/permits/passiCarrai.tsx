@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { host, type Joined, joined, joinedColumn, joinHost } from '../../format/joined';
-import { text } from '../../format/values';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, tableLookup } from '../kit/tableLookup';
+import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 
@@ -66,8 +65,8 @@ export function lunghezza(record: PassoCarraio): Joined | '' {
 }
 
 export const passiCarraiColumns: readonly Column<PassoCarraio>[] = [
-  { title: 'Numero Cartello', cell: (r) => text(field(r, 'NUM_CARTELLO')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  textColumn('Numero Cartello', 'NUM_CARTELLO'),
+  textColumn('Intestatario', 'INTESTATARIO'),
   joinedColumn('Via', indirizzoPassoCarraioJoined),
 ];
 
@@ -80,9 +79,7 @@ export function passoCarraioRows(record: PassoCarraio): readonly SheetRow[] {
 }
 
 /** The child row of one sign: the permit's state, the area and the size of the driveway. */
-export function formatOccupazioneSuolo(record: PassoCarraio) {
-  return <DetailSheet rows={passoCarraioRows(record)} />;
-}
+export const formatOccupazioneSuolo = sheetOf(passoCarraioRows);
 
 const results = tableLookup<PassoCarraio>({
   screen: SCREEN,

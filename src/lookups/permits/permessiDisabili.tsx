@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { text } from '../../format/values';
 import { fineValidita, localDay, scadenzaPassata, verdettoPermessiDisabili } from '../../format/verdict';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
@@ -9,7 +8,7 @@ import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiDisabili';
 export const EMPTY_FORM_ALERT = 'Valorizzare almeno uno dei parametri di ricerca!';
@@ -52,11 +51,11 @@ export function getPermessiDisabili(
 export const permessiDisabiliOf: (d: unknown) => readonly PermessoDisabili[] = asList;
 
 export const permessiDisabiliColumns: readonly Column<PermessoDisabili>[] = [
-  { title: 'Stato', cell: (r) => text(field(r, 'Stato_Perm')) },
-  { title: 'Targa', cell: (r) => text(field(r, 'targa')) },
-  { title: 'Numero', cell: (r) => text(field(r, 'NumPermesso')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'intestatario')) },
-  { title: 'Tipo Permesso', cell: (r) => text(field(r, 'DescrizioneBreve')) },
+  textColumn('Stato', 'Stato_Perm'),
+  textColumn('Targa', 'targa'),
+  textColumn('Numero', 'NumPermesso'),
+  textColumn('Intestatario', 'intestatario'),
+  textColumn('Tipo Permesso', 'DescrizioneBreve'),
 ];
 
 /** With `today`, an end of validity that has passed is marked. */
@@ -70,9 +69,9 @@ export function permessoDisabiliRows(record: PermessoDisabili, today?: string): 
 }
 
 /** The child row of one permit: its validity dates. */
-export function formatPermessiDisabili(record: PermessoDisabili) {
-  return <DetailSheet rows={permessoDisabiliRows(record, localDay(new Date()))} />;
-}
+export const formatPermessiDisabili = sheetOf((record: PermessoDisabili) =>
+  permessoDisabiliRows(record, localDay(new Date())),
+);
 
 const results = tableLookup<PermessoDisabili>({
   screen: SCREEN,

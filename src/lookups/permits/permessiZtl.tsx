@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { type Joined, joinedColumn, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import {
@@ -14,7 +14,7 @@ import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, tableLookup } from '../kit/tableLookup';
+import { field, sheetOf, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiZTL';
 const page = pageState(SCREEN);
@@ -110,9 +110,7 @@ export function permessoZtlRows({ permesso, titolare }: PermessoZtl, today?: str
 }
 
 /** The child row of one permit: its holder, then the permit. */
-export function formatPermessiZTL(r: PermessoZtl) {
-  return <DetailSheet rows={permessoZtlRows(r, localDay(new Date()))} />;
-}
+export const formatPermessiZTL = sheetOf((r: PermessoZtl) => permessoZtlRows(r, localDay(new Date())));
 
 const results = tableLookup<PermessoZtl>({
   screen: SCREEN,

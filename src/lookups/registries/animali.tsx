@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { host, type Joined, joined } from '../../format/joined';
 import { text } from '../../format/values';
@@ -8,7 +8,7 @@ import { SelectField, type SelectOption, setOptions, TextField } from '../../she
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
 const SCREEN = 'formAnagrafeAnimali';
@@ -98,11 +98,11 @@ export function getAnimali(
 }
 
 export const animaliColumns: readonly Column<Animale>[] = [
-  { title: 'Nome Animale', cell: (r) => text(field(r, 'NomeAnimale')) },
-  { title: 'Specie', cell: (r) => text(field(r, 'TIPO_ANIMALE')) },
-  { title: 'Razza', cell: (r) => text(field(r, 'RAZZA')) },
-  { title: 'Cognome Padrone', cell: (r) => text(field(r, 'cognome')) },
-  { title: 'Nome Padrone', cell: (r) => text(field(r, 'nome')) },
+  textColumn('Nome Animale', 'NomeAnimale'),
+  textColumn('Specie', 'TIPO_ANIMALE'),
+  textColumn('Razza', 'RAZZA'),
+  textColumn('Cognome Padrone', 'cognome'),
+  textColumn('Nome Padrone', 'nome'),
 ];
 
 /** Street, comma, number; then "/" and the suffix unless the registry wrote "-" for none. */
@@ -147,9 +147,7 @@ export function animaleRows(record: Animale): readonly SheetRow[] {
 }
 
 /** The child view of one animal: its description, then its owner. */
-export function formatAnimali(record: Animale) {
-  return <DetailSheet rows={animaleRows(record)} />;
-}
+export const formatAnimali = sheetOf(animaleRows);
 
 // The table and its count go as a request leaves.
 const results = tableLookup<Animale>({

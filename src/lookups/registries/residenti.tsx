@@ -10,7 +10,7 @@ import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import { clearNotes } from '../../shell/requestNotes';
 import type { Column } from '../../views/ResultTable';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
 const SCREEN = 'formRicercaResidenti';
@@ -162,9 +162,9 @@ export const hasElectronicCard = (record: Residente): boolean => {
 };
 
 export const residentiColumns: readonly Column<Residente>[] = [
-  { title: 'Nome', cell: (r) => text(field(r, 'DES_NOME')) },
-  { title: 'Cognome', cell: (r) => text(field(r, 'DES_COGNOME')) },
-  { title: 'Sesso', cell: (r) => text(field(r, 'IND_SESSO')) },
+  textColumn('Nome', 'DES_NOME'),
+  textColumn('Cognome', 'DES_COGNOME'),
+  textColumn('Sesso', 'IND_SESSO'),
   { title: 'Nascita', cell: (r) => parseJsonDate(field(r, 'DAT_NASCITA')) },
   { title: 'Foto', cell: (r) => (hasElectronicCard(r) ? 'Si' : '') },
 ];

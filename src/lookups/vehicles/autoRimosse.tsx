@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { host, type Joined, joined, joinedColumn } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
@@ -9,7 +9,7 @@ import { DateField, SelectField, type SelectOption, setOptions, TextField } from
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { asList, field, tableLookup } from '../kit/tableLookup';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formAutoRimosse';
 const page = pageState(SCREEN);
@@ -140,7 +140,7 @@ export const viaRimozione = (record: Rimozione): string => viaRimozioneJoined(re
 
 export const autoRimosseColumns: readonly Column<Rimozione>[] = [
   { title: 'Stato', cell: (r) => statoRimozione(field(r, 'STATO')) },
-  { title: 'Targa', cell: (r) => text(field(r, 'Targa')) },
+  textColumn('Targa', 'Targa'),
   { title: 'Data Rimozione', cell: (r) => parseJsonDate(field(r, 'Data')) },
   joinedColumn('Via', viaRimozioneJoined),
 ];
@@ -159,9 +159,7 @@ export function autoRimosseRows(record: Rimozione): readonly SheetRow[] {
 }
 
 /** The child row of one removal: vehicle, reason, release and where it is held. */
-export function formatAutoRimosse(record: Rimozione) {
-  return <DetailSheet rows={autoRimosseRows(record)} />;
-}
+export const formatAutoRimosse = sheetOf(autoRimosseRows);
 
 // The table and its count go as a request leaves.
 const results = tableLookup<Rimozione>({
