@@ -3,13 +3,12 @@ import { cell, DetailSheet, row, type SheetRow, section } from '../../format/Det
 import { DateToTime } from '../../format/dates';
 import { joinedColumn } from '../../format/joined';
 import { ReplaceNull, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
-import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
+import { askList, SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
+import { field, tableLookup, textColumn } from '../kit/tableLookup';
 import { isSet, joinParts, withUnit } from './fileValues';
 import './files.css';
 
@@ -46,9 +45,7 @@ export function getOrariPraticheCommercio(
   idUlt: unknown,
   onAnswer: (days: readonly FileRecord[]) => void,
 ): void {
-  void callService('urlGetOrariPraticheCommercio', [['idUlt', idUlt]], {
-    onSuccess: (d) => onAnswer(asList(d)),
-  });
+  askList({ endpoint: 'urlGetOrariPraticheCommercio', members: [['idUlt', idUlt]] }, onAnswer);
 }
 
 /** The holders of one practice, handed to the child view that asked for them. */
@@ -56,9 +53,7 @@ export function GetAnagrafichePraticheCommercio(
   ultimo: unknown,
   onAnswer: (holders: readonly FileRecord[]) => void,
 ): void {
-  void callService('urlGetAnagrafichePraticheCommercio', [['ultimo', ultimo]], {
-    onSuccess: (d) => onAnswer(asList(d)),
-  });
+  askList({ endpoint: 'urlGetAnagrafichePraticheCommercio', members: [['ultimo', ultimo]] }, onAnswer);
 }
 
 export const praticheCommercioColumns: readonly Column<FileRecord>[] = [

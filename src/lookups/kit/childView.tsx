@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { useOnOpen, useWhileOpen } from '../../views/childView';
+import { asList } from './tableLookup';
 
 export { useOnOpen };
 
@@ -16,6 +18,11 @@ export function useChildAnswer<T>(): [T | null, (send: (answer: (value: T) => vo
     () => (send: (answer: (value: T) => void) => void) => send(whileOpen((v: T) => setValue(() => v))),
   );
   return [value, ask];
+}
+
+/** A child view's own request for more: the answer's list (anything else is none) goes to `onAnswer`. */
+export function askList(request: ServiceRequest, onAnswer: (list: readonly unknown[]) => void): void {
+  void callService(request.endpoint, request.members, { onSuccess: (d) => onAnswer(asList(d)) });
 }
 
 /**

@@ -7,7 +7,7 @@ import { DateField, SelectField, type SelectOption, setOptions, TextField } from
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { SmallTable, useChildAnswer } from '../kit/childView';
+import { askList, SmallTable, useChildAnswer } from '../kit/childView';
 import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './cosap.css';
 
@@ -61,20 +61,17 @@ export function getCosap(
   });
 }
 
-/** The phases of one file go to `draw` (the child view that asked); the result header stays. */
+/** The phases of one file go to the child view that asked; the result header stays. */
 export function getCosapDetail(
   fascicoloValue: number,
   protocolloValue: number,
-  draw: (d: unknown) => void,
+  onAnswer: (phases: readonly unknown[]) => void,
 ): void {
-  void callService(
-    'urlGetCosapDetail',
-    [
-      ['fascicolo', fascicoloValue],
-      ['protocollo', protocolloValue],
-    ],
-    { onSuccess: draw },
-  );
+  const members = [
+    ['fascicolo', fascicoloValue],
+    ['protocollo', protocolloValue],
+  ] as const;
+  askList({ endpoint: 'urlGetCosapDetail', members }, onAnswer);
 }
 
 /**
@@ -150,7 +147,7 @@ function FasiCosap(props: { record: Occupazione }) {
       disabled={!ok}
       onClick={() => {
         if (f === null || p === null) return;
-        askFasi((answer) => getCosapDetail(f, p, (d) => answer(asList(d))));
+        askFasi((answer) => getCosapDetail(f, p, answer));
       }}
     >
       Mostra Fasi
