@@ -1,7 +1,8 @@
 import { cleanup, render } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DetailSheet, row, section } from './DetailSheet';
+import { DetailSheet, row, type SheetRow, section } from './DetailSheet';
+import { host, joined } from './joined';
 
 afterEach(cleanup);
 
@@ -85,6 +86,45 @@ describe('DetailSheet', () => {
     expect(Array.from(container.querySelectorAll('tr')).map(cellsOf)).toEqual([
       ["QUESTO VEICOLO NON E' SOTTO SEQUESTRO"],
     ]);
+  });
+
+  it('an aside stands beside the first rows in a column of its own; the rows below take that column', () => {
+    const { container } = render(
+      <DetailSheet
+        class="extra"
+        rows={[row('A:', 1), row('B:', 2), row('C:', 3), section('S')]}
+        aside={{ rows: 2, class: 'side', content: 'photo' }}
+      />,
+    );
+    expect(container.querySelector('table')!.className).toBe('detail-sheet extra');
+    const trs = Array.from(container.querySelectorAll('tr'));
+    expect(trs.map(cellsOf)).toEqual([['A:', '1', 'photo'], ['B:', '2'], ['C:', '3'], ['S']]);
+    const side = container.querySelector('td.side') as HTMLTableCellElement;
+    expect(side.rowSpan).toBe(2);
+    const spans = trs.map((tr) => Array.from(tr.children).map((c) => (c as HTMLTableCellElement).colSpan));
+    expect(spans).toEqual([[1, 1, 1], [1, 1], [1, 2], [3]]);
+  });
+
+  it('a joined label is drawn with its host value isolated; its text is the label', () => {
+    const r: SheetRow = { kind: 'row', label: 'X con:', joinedLabel: joined(host('X'), ' con:'), value: 'v' };
+    const { container } = render(<DetailSheet rows={[r]} />);
+    const th = container.querySelector('th')!;
+    expect(th.textContent).toBe('X con:');
+    expect(th.querySelector('bdi')!.textContent).toBe('X');
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a text', 'ROSSI', ['ROSSI']],
+    ['a joined text', joined(host('ROSSI'), ' ', host('LUCA')), ['ROSSI LUCA']],
+    ['the empty text: no blank tap target', '', []],
+    ['null', null, []],
+    ['a joined text of nothing', joined(host(''), host(null)), []],
+  ])('a link with %s', (_name, value, buttons) => {
+    const r: SheetRow = { kind: 'row', label: 'L:', value, link: () => {} };
+    const { container } = render(<DetailSheet rows={[r]} />);
+    expect(Array.from(container.querySelectorAll('button.person-link')).map((b) => b.textContent)).toEqual(
+      buttons,
+    );
   });
 
   it('any value at all draws one text cell and no element', () => {

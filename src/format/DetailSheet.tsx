@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { drawValue } from './joined';
+import { drawValue, Joined } from './joined';
 import { text } from './values';
 
 export type SheetRow =
@@ -7,6 +7,8 @@ export type SheetRow =
   | {
       readonly kind: 'row';
       readonly label: string;
+      /** The label as drawn where it holds a host value ("CONIUGATA con:"); `label` is its text. */
+      readonly joinedLabel?: Joined;
       readonly value: unknown;
       readonly hit?: true;
       /** The value is a link of the app's own (a plate or a tax code to check). */
@@ -25,29 +27,47 @@ export const row = (label: string, value: unknown, options?: RowOptions): SheetR
 /** One cell across both columns, for content of the app's own making (a nested table). */
 export const cell = (content: ComponentChildren): SheetRow => ({ kind: 'cell', content });
 
-/** Label and value rows split by full-width section rows; every value goes in as plain text. */
-export function DetailSheet(props: { rows: readonly SheetRow[] }) {
+/**
+ * What stands beside the first `rows` rows of a sheet, in a column of its own (a photograph);
+ * the rows below it take that column too.
+ */
+export interface SheetAside {
+  rows: number;
+  class: string;
+  content: ComponentChildren;
+}
+
+const shownText = (value: unknown): string => (value instanceof Joined ? value.text : text(value));
+
+/**
+ * Label and value rows split by full-width section rows; every value goes in as plain text. A
+ * link is drawn only for a value that shows some text: an empty one would be a blank tap target.
+ */
+export function DetailSheet(props: { rows: readonly SheetRow[]; class?: string; aside?: SheetAside }) {
+  const { aside } = props;
+  // Beside the aside a value has one column; below it, the aside's column as well.
+  const across = (i: number, span: number) => (aside && i >= aside.rows ? span + 1 : span);
   return (
-    <table class="detail-sheet">
+    <table class={props.class ? `detail-sheet ${props.class}` : 'detail-sheet'}>
       <tbody>
         {props.rows.map((r, i) =>
           r.kind === 'section' ? (
             <tr key={i}>
-              <th colSpan={2} class="separatore" scope="colgroup">
+              <th colSpan={across(i, 2)} class="separatore" scope="colgroup">
                 {r.title}
               </th>
             </tr>
           ) : r.kind === 'cell' ? (
             <tr key={i}>
-              <td colSpan={2} class="sheet-cell">
+              <td colSpan={across(i, 2)} class="sheet-cell">
                 {r.content}
               </td>
             </tr>
           ) : (
             <tr key={i} class={r.hit ? 'hit' : undefined}>
-              <th scope="row">{r.label}</th>
-              <td>
-                {r.link && text(r.value) !== '' ? (
+              <th scope="row">{drawValue(r.joinedLabel ?? r.label)}</th>
+              <td colSpan={aside && i >= aside.rows ? 2 : undefined}>
+                {r.link && shownText(r.value) !== '' ? (
                   <button type="button" class="person-link" onClick={r.link}>
                     {drawValue(r.value)}
                   </button>
@@ -55,6 +75,11 @@ export function DetailSheet(props: { rows: readonly SheetRow[] }) {
                   drawValue(r.value)
                 )}
               </td>
+              {aside && i === 0 && (
+                <td class={aside.class} rowSpan={aside.rows}>
+                  {aside.content}
+                </td>
+              )}
             </tr>
           ),
         )}

@@ -8,12 +8,12 @@ import {
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { host, Isolated, joined } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
+import { text } from '../../format/values';
 import { environment } from '../../services/settings';
 import { DateField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { field, lookupRecords } from '../kit/tableLookup';
 import './files.css';
 
 const SCREEN = 'formRicercaOrdinanze';
@@ -26,10 +26,14 @@ export const dataPubbDa = signal('');
 export const dataPubbA = signal('');
 export const dataScadDa = signal('');
 export const dataScadA = signal('');
-/** The ordinances on screen; null until the first answer. */
-export const ordinanze = signal<readonly Ordinanza[] | null>(null);
 
-const field = (record: Ordinanza, name: string): unknown => asRecord(record)?.[name];
+const results = lookupRecords<Ordinanza>({
+  screen: SCREEN,
+  countIn: 'header',
+  countWords: 'Risultati Trovati: ',
+});
+/** The ordinances on screen; null until the first answer; anything but a list is an empty list. */
+export const ordinanze = results.records;
 
 /** The search; no credentials go with it, and nothing on screen changes until the answer. */
 export function getOrdinanze(
@@ -39,24 +43,16 @@ export function getOrdinanze(
   DataScadDa: string,
   DataScadA: string,
 ): void {
-  void callService(
-    'urlGetOrdinanze',
-    [
+  results.search({
+    endpoint: 'urlGetOrdinanze',
+    members: [
       ['NomeOrdinanza', NomeOrdinanza],
       ['DataPubbDa', DataPubbDa],
       ['DataPubbA', DataPubbA],
       ['DataScadDa', DataScadDa],
       ['DataScadA', DataScadA],
     ],
-    { onSuccess: drawOrdinanze },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty list. */
-export function drawOrdinanze(d: unknown): void {
-  const list: readonly Ordinanza[] = Array.isArray(d) ? d : [];
-  ordinanze.value = list;
-  pageState(SCREEN).header.value = `Risultati Trovati: ${list.length}`;
+  });
 }
 
 /**
@@ -253,14 +249,7 @@ function Result() {
   return <BlockList key={answerKey(list)} list={list} />;
 }
 
-export function reset(): void {
-  nomeOrdinanza.value = '';
-  dataPubbDa.value = '';
-  dataPubbA.value = '';
-  dataScadDa.value = '';
-  dataScadA.value = '';
-  ordinanze.value = null;
-}
+export const reset = results.resetting([nomeOrdinanza, dataPubbDa, dataPubbA, dataScadDa, dataScadA]);
 
 export const ricercaOrdinanze: LookupModule<typeof SCREEN> = {
   screen: SCREEN,

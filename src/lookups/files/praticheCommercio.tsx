@@ -1,15 +1,14 @@
 import { signal } from '@preact/signals';
-import { useState } from 'preact/hooks';
 import { cell, DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { DateToTime } from '../../format/dates';
 import { joinedColumn } from '../../format/joined';
-import { asRecord, ReplaceNull, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
+import { ReplaceNull, text } from '../../format/values';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { useOnOpen, useWhileOpen } from '../../views/childView';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { askList, SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
+import { field, tableLookup, textColumn } from '../kit/tableLookup';
 import { isSet, joinParts, withUnit } from './fileValues';
 import './files.css';
 
@@ -22,11 +21,6 @@ export const insegna = signal('');
 export const indirizzo = signal('');
 export const numFascicolo = signal('');
 export const protocollo = signal('');
-/** The practices of the table on screen; null until the first answer. */
-export const pratiche = signal<readonly FileRecord[] | null>(null);
-
-const field = (record: FileRecord, name: string): unknown => asRecord(record)?.[name];
-const asList = (d: unknown): readonly FileRecord[] => (Array.isArray(d) ? d : []);
 
 /** The list request; no credentials go with it. */
 export function getPraticheCommercio(
@@ -35,28 +29,15 @@ export function getPraticheCommercio(
   IndirizzoEsercente: string,
   Insegna: string,
 ): void {
-  void callService(
-    'urlGetPraticheCommercio',
-    [
+  results.search({
+    endpoint: 'urlGetPraticheCommercio',
+    members: [
       ['NumeroFascicolo', NumeroFascicolo],
       ['Protocollo', Protocollo],
       ['IndirizzoEsercente', IndirizzoEsercente],
       ['Insegna', Insegna],
     ],
-    {
-      beforeSend: () => {
-        pageState(SCREEN).header.value = '';
-      },
-      onSuccess: drawPratiche,
-    },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawPratiche(d: unknown): void {
-  const list = asList(d);
-  pratiche.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+  });
 }
 
 /** The opening hours of one practice, handed to the child view that asked for them. */
@@ -64,9 +45,7 @@ export function getOrariPraticheCommercio(
   idUlt: unknown,
   onAnswer: (days: readonly FileRecord[]) => void,
 ): void {
-  void callService('urlGetOrariPraticheCommercio', [['idUlt', idUlt]], {
-    onSuccess: (d) => onAnswer(asList(d)),
-  });
+  askList({ endpoint: 'urlGetOrariPraticheCommercio', members: [['idUlt', idUlt]] }, onAnswer);
 }
 
 /** The holders of one practice, handed to the child view that asked for them. */
@@ -74,14 +53,12 @@ export function GetAnagrafichePraticheCommercio(
   ultimo: unknown,
   onAnswer: (holders: readonly FileRecord[]) => void,
 ): void {
-  void callService('urlGetAnagrafichePraticheCommercio', [['ultimo', ultimo]], {
-    onSuccess: (d) => onAnswer(asList(d)),
-  });
+  askList({ endpoint: 'urlGetAnagrafichePraticheCommercio', members: [['ultimo', ultimo]] }, onAnswer);
 }
 
 export const praticheCommercioColumns: readonly Column<FileRecord>[] = [
-  { title: 'Stato', cell: (r) => text(field(r, 'DESC_STATO')) },
-  { title: 'Tipo Att.', cell: (r) => text(field(r, 'des_prestazione')) },
+  textColumn('Stato', 'DESC_STATO'),
+  textColumn('Tipo Att.', 'des_prestazione'),
   { title: 'Insegna', cell: (r) => text(ReplaceNull(field(r, 'insegna'))).toUpperCase() },
   joinedColumn('Indirizzo', (r) =>
     joinParts([field(r, 'M1_VIA_DESC'), ', ', field(r, 'NUM_CIVICO'), '/', field(r, 'ESP')]),
@@ -153,48 +130,18 @@ export function orarioCells(day: FileRecord): readonly string[] {
 const ORARI_TITLES = ['Giorno', 'Dalle AM', 'Alle AM', 'Dalle PM', 'Alle PM'] as const;
 
 function OrariTable(props: { days: readonly FileRecord[] }) {
-  return (
-    <table class="orari-table">
-      <thead>
-        <tr>
-          {ORARI_TITLES.map((t) => (
-            <th key={t} scope="col">
-              {t}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {props.days.map((d, i) => (
-          <tr key={i}>
-            {orarioCells(d).map((c, j) => (
-              // The title goes with each time, for the narrow layout in which a day is a block.
-              <td key={j} data-label={ORARI_TITLES[j]}>
-                {c}
-              </td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  return <SmallTable class="orari-table" titles={ORARI_TITLES} rows={props.days.map(orarioCells)} />;
 }
 
+const holderCells = (h: FileRecord) => [
+  <>
+    <bdi>{text(field(h, 'DESC_ANAG'))}</bdi>:
+  </>,
+  text(field(h, 'TITOLARE')),
+];
+
 function AnagraficheTable(props: { holders: readonly FileRecord[] }) {
-  return (
-    <table class="anagrafiche-table">
-      <tbody>
-        {props.holders.map((h, i) => (
-          <tr key={i}>
-            <td>
-              <bdi>{text(field(h, 'DESC_ANAG'))}</bdi>:
-            </td>
-            <td>{text(field(h, 'TITOLARE'))}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  return <SmallTable class="anagrafiche-table" rows={props.holders.map(holderCells)} />;
 }
 
 /**
@@ -202,22 +149,16 @@ function AnagraficheTable(props: { holders: readonly FileRecord[] }) {
  * and each answer fills its own section here; answers that come after it closed are dropped.
  */
 function PraticaCommercio(props: { record: FileRecord }) {
-  const [answers, setAnswers] = useState<ChildAnswers>({ orari: null, anagrafiche: null });
-  const whileOpen = useWhileOpen();
+  const [orari, askOrari] = useChildAnswer<readonly FileRecord[]>();
+  const [anagrafiche, askAnagrafiche] = useChildAnswer<readonly FileRecord[]>();
   useOnOpen(() => {
     const idUlt = field(props.record, 'ID_ULT');
-    getOrariPraticheCommercio(
-      idUlt,
-      whileOpen((orari) => setAnswers((a) => ({ ...a, orari }))),
-    );
-    GetAnagrafichePraticheCommercio(
-      idUlt,
-      whileOpen((anagrafiche) => setAnswers((a) => ({ ...a, anagrafiche }))),
-    );
+    askOrari((answer) => getOrariPraticheCommercio(idUlt, answer));
+    askAnagrafiche((answer) => GetAnagrafichePraticheCommercio(idUlt, answer));
   });
   return (
     <div class="pratica-commercio">
-      <DetailSheet rows={praticaCommercioRows(props.record, answers)} />
+      <DetailSheet rows={praticaCommercioRows(props.record, { orari, anagrafiche })} />
     </div>
   );
 }
@@ -226,6 +167,23 @@ function PraticaCommercio(props: { record: FileRecord }) {
 export function formatPraticheCommercio(record: FileRecord) {
   return <PraticaCommercio record={record} />;
 }
+
+const results = tableLookup<FileRecord>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '' },
+  table: {
+    columns: praticheCommercioColumns,
+    child: formatPraticheCommercio,
+    align: 'center',
+    expanderTitle: 'Dett.',
+    caption: 'Pratiche commercio',
+  },
+  boxClass: 'files-table',
+});
+/** The practices of the table on screen; null until the first answer. */
+export const pratiche = results.records;
+export const drawPratiche = results.draw;
 
 export function cerca(): void {
   const values = [numFascicolo.value, protocollo.value, indirizzo.value, insegna.value] as const;
@@ -244,35 +202,12 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = pratiche.value;
-  if (list === null) return null;
-  return (
-    <div class="files-table">
-      <ResultTable
-        records={list}
-        align="center"
-        columns={praticheCommercioColumns}
-        child={formatPraticheCommercio}
-        expanderTitle="Dett."
-        caption="Pratiche commercio"
-      />
-    </div>
-  );
-}
-
-export function reset(): void {
-  insegna.value = '';
-  indirizzo.value = '';
-  numFascicolo.value = '';
-  protocollo.value = '';
-  pratiche.value = null;
-}
+export const reset = results.resetting([insegna, indirizzo, numFascicolo, protocollo]);
 
 export const praticheCommercio: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { joinedColumn } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import { joinParts } from './fileValues';
 import './files.css';
 
@@ -19,10 +18,6 @@ export const intestatario = signal('');
 export const ubicazione = signal('');
 export const numFascicolo = signal('');
 export const anno = signal('');
-/** The practices of the table on screen; null until the first answer. */
-export const elencoEdilizia = signal<readonly PraticaEdilizia[] | null>(null);
-
-const field = (record: PraticaEdilizia, name: string): unknown => asRecord(record)?.[name];
 
 /** The search; no credentials go with it. */
 export function GetPraticheEdilizia(
@@ -31,36 +26,23 @@ export function GetPraticheEdilizia(
   numFascicoloValue: string,
   annoValue: string,
 ): void {
-  void callService(
-    'urlGetPraticheEdilizia',
-    [
+  results.search({
+    endpoint: 'urlGetPraticheEdilizia',
+    members: [
       ['intestatario', intestatarioValue],
       ['ubicazione', ubicazioneValue],
       ['numeroFascicolo', numFascicoloValue],
       ['anno', annoValue],
     ],
-    {
-      beforeSend: () => {
-        pageState(SCREEN).header.value = '';
-      },
-      onSuccess: drawPraticheEdilizia,
-    },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawPraticheEdilizia(d: unknown): void {
-  const list: readonly PraticaEdilizia[] = Array.isArray(d) ? d : [];
-  elencoEdilizia.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+  });
 }
 
 export const praticheEdiliziaColumns: readonly Column<PraticaEdilizia>[] = [
-  { title: 'Procedimento', cell: (r) => text(field(r, 'des_prestazione')) },
-  { title: 'Protocollo', cell: (r) => text(field(r, 'PROTOCOLLO')) },
-  { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
-  { title: 'Anno', cell: (r) => text(field(r, 'ANNOFASC')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  textColumn('Procedimento', 'des_prestazione'),
+  textColumn('Protocollo', 'PROTOCOLLO'),
+  textColumn('Fascicolo', 'FASCICOLO'),
+  textColumn('Anno', 'ANNOFASC'),
+  textColumn('Intestatario', 'INTESTATARIO'),
   joinedColumn('Ubicazione', (r) => joinParts([field(r, 'UBICAZIONE'), ', ', field(r, 'CIVICOESPONENTE')])),
 ];
 
@@ -74,9 +56,17 @@ export function praticaEdiliziaRows(record: PraticaEdilizia): readonly SheetRow[
 }
 
 /** The child row of one practice: classification, subject, closing and state. */
-export function formatPraticheEdilizia(record: PraticaEdilizia) {
-  return <DetailSheet rows={praticaEdiliziaRows(record)} />;
-}
+export const formatPraticheEdilizia = sheetOf(praticaEdiliziaRows);
+
+const results = tableLookup<PraticaEdilizia>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '' },
+  table: { columns: praticheEdiliziaColumns, child: formatPraticheEdilizia, caption: 'Pratiche edilizia' },
+  boxClass: 'files-table',
+});
+/** The practices of the table on screen; null until the first answer. */
+export const elencoEdilizia = results.records;
 
 export function cerca(): void {
   GetPraticheEdilizia(intestatario.value, ubicazione.value, numFascicolo.value, anno.value);
@@ -94,33 +84,12 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = elencoEdilizia.value;
-  if (list === null) return null;
-  return (
-    <div class="files-table">
-      <ResultTable
-        records={list}
-        columns={praticheEdiliziaColumns}
-        child={formatPraticheEdilizia}
-        caption="Pratiche edilizia"
-      />
-    </div>
-  );
-}
-
-export function reset(): void {
-  intestatario.value = '';
-  ubicazione.value = '';
-  numFascicolo.value = '';
-  anno.value = '';
-  elencoEdilizia.value = null;
-}
+export const reset = results.resetting([intestatario, ubicazione, numFascicolo, anno]);
 
 export const praticheEdilizia: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

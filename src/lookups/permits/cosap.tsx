@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cell, DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, text } from '../../format/values';
@@ -7,7 +6,9 @@ import { callService } from '../../services/serviceClient';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { askList, SmallTable, useChildAnswer } from '../kit/childView';
+import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './cosap.css';
 
 const SCREEN = 'formCosap';
@@ -24,10 +25,6 @@ export const dataDa = signal('');
 export const dataA = signal('');
 export const indirizzo = signal('');
 export const fascicolo = signal('');
-/** The records of the table on screen; null until the first answer. */
-export const occupazioni = signal<readonly Occupazione[] | null>(null);
-
-const field = (record: unknown, name: string): unknown => asRecord(record)?.[name];
 
 /** Sent once at start, before any login; the list carries no personal data. */
 export function GetTipiProcedimenti(): void {
@@ -36,7 +33,7 @@ export function GetTipiProcedimenti(): void {
 
 /** One entry per kind in the answer's order, the first chosen; no empty entry. */
 export function fillTipiProcedimento(d: unknown): void {
-  const kinds = (Array.isArray(d) ? d : []).flatMap((k): SelectOption[] => {
+  const kinds = asList(d).flatMap((k): SelectOption[] => {
     const r = asRecord(k);
     return r ? [{ value: text(r.COD_PROCEDIMENTO), label: text(r.PROCEDIMENTO) }] : [];
   });
@@ -51,9 +48,9 @@ export function getCosap(
   dataAValue: string,
   indirizzoValue: string,
 ): void {
-  void callService(
-    'urlGetCosap',
-    [
+  results.search({
+    endpoint: 'urlGetCosap',
+    members: [
       ['tipoProcedimento', tipoProcedimentoValue],
       ['fascicolo', fascicoloValue],
       ['titolare', titolareValue],
@@ -61,36 +58,20 @@ export function getCosap(
       ['dataA', dataAValue],
       ['indirizzo', indirizzoValue],
     ],
-    {
-      beforeSend: () => {
-        pageState(SCREEN).header.value = RICERCA_IN_CORSO;
-      },
-      onSuccess: drawCosap,
-    },
-  );
+  });
 }
 
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawCosap(d: unknown): void {
-  const list: readonly Occupazione[] = Array.isArray(d) ? d : [];
-  occupazioni.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
-}
-
-/** The phases of one file go to `draw` (the child view that asked); the result header stays. */
+/** The phases of one file go to the child view that asked; the result header stays. */
 export function getCosapDetail(
   fascicoloValue: number,
   protocolloValue: number,
-  draw: (d: unknown) => void,
+  onAnswer: (phases: readonly unknown[]) => void,
 ): void {
-  void callService(
-    'urlGetCosapDetail',
-    [
-      ['fascicolo', fascicoloValue],
-      ['protocollo', protocolloValue],
-    ],
-    { onSuccess: draw },
-  );
+  const members = [
+    ['fascicolo', fascicoloValue],
+    ['protocollo', protocolloValue],
+  ] as const;
+  askList({ endpoint: 'urlGetCosapDetail', members }, onAnswer);
 }
 
 /**
@@ -108,11 +89,11 @@ export function wholeNumber(value: unknown): number | null {
 }
 
 export const cosapColumns: readonly Column<Occupazione>[] = [
-  { title: 'Anno', cell: (r) => text(field(r, 'ANNO')) },
-  { title: 'Fascicolo', cell: (r) => text(field(r, 'FASCICOLO')) },
-  { title: 'Protocollo', cell: (r) => text(field(r, 'PROTOCOLLO')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
-  { title: 'Ubicazione', cell: (r) => text(field(r, 'UBICAZIONE')) },
+  textColumn('Anno', 'ANNO'),
+  textColumn('Fascicolo', 'FASCICOLO'),
+  textColumn('Protocollo', 'PROTOCOLLO'),
+  textColumn('Intestatario', 'INTESTATARIO'),
+  textColumn('Ubicazione', 'UBICAZIONE'),
 ];
 
 export function cosapRows(record: Occupazione): readonly SheetRow[] {
@@ -142,50 +123,20 @@ export function faseCells(phase: unknown): readonly string[] {
   ];
 }
 
-function TabellaFasi(props: { fasi: readonly unknown[] }) {
-  const empty = props.fasi.length === 0;
-  return (
-    <table class={empty ? 'cosap-fasi cosap-fasi-vuota' : 'cosap-fasi'}>
-      <thead>
-        <tr>
-          {FASI_TITLES.map((t) => (
-            <th key={t} scope="col">
-              {t}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {props.fasi.map((f, i) => (
-          <tr key={i}>
-            {faseCells(f).map((c, j) => (
-              <td key={j} data-label={FASI_TITLES[j]}>
-                {c}
-              </td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
-}
-
 /**
- * The phases place of one child view. Its state lives as long as the child view: the table
- * keeps the view through sorting, filtering and scrolling and takes it away when the row
- * closes, so an answer that comes after the closing finds nobody to draw into and is dropped,
- * and the next opening starts again from the link.
+ * The phases place of one child view: the link until the phases have come, then their table.
+ * The next opening of the row starts again from the link.
  */
 function FasiCosap(props: { record: Occupazione }) {
-  const [fasi, setFasi] = useState<readonly unknown[] | null>(null);
-  const alive = useRef(true);
-  useLayoutEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-  if (fasi !== null) return <TabellaFasi fasi={fasi} />;
+  const [fasi, askFasi] = useChildAnswer<readonly unknown[]>();
+  if (fasi !== null)
+    return (
+      <SmallTable
+        class={fasi.length === 0 ? 'cosap-fasi cosap-fasi-vuota' : 'cosap-fasi'}
+        titles={FASI_TITLES}
+        rows={fasi.map(faseCells)}
+      />
+    );
   const f = wholeNumber(field(props.record, 'FASCICOLO'));
   const p = wholeNumber(field(props.record, 'PROTOCOLLO'));
   const ok = f !== null && p !== null;
@@ -196,9 +147,7 @@ function FasiCosap(props: { record: Occupazione }) {
       disabled={!ok}
       onClick={() => {
         if (f === null || p === null) return;
-        getCosapDetail(f, p, (d) => {
-          if (alive.current) setFasi(Array.isArray(d) ? d : []);
-        });
+        askFasi((answer) => getCosapDetail(f, p, answer));
       }}
     >
       Mostra Fasi
@@ -210,6 +159,16 @@ function FasiCosap(props: { record: Occupazione }) {
 export function formatCosap(record: Occupazione) {
   return <DetailSheet rows={[...cosapRows(record), cell(<FasiCosap record={record} />)]} />;
 }
+
+const results = tableLookup<Occupazione>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: RICERCA_IN_CORSO },
+  table: { columns: cosapColumns, child: formatCosap, caption: 'Occupazioni suolo pubblico' },
+});
+/** The records of the table on screen; null until the first answer. */
+export const occupazioni = results.records;
+export const drawCosap = results.draw;
 
 /** "Cerca": sent unchecked; the table on screen stays until the answer replaces it. */
 export function cerca(): void {
@@ -242,35 +201,16 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = occupazioni.value;
-  if (list === null) return null;
-  return (
-    <ResultTable
-      records={list}
-      columns={cosapColumns}
-      child={formatCosap}
-      caption="Occupazioni suolo pubblico"
-    />
-  );
-}
-
 /** Back to the start-up state; the kinds keep their entries, the first one chosen. */
-export function reset(): void {
+export const reset = results.resetting([titolare, dataDa, dataA, indirizzo, fascicolo], () => {
   tipoProcedimento.value = tipiProcedimento.value[0]?.value ?? null;
-  titolare.value = '';
-  dataDa.value = '';
-  dataA.value = '';
-  indirizzo.value = '';
-  fascicolo.value = '';
-  occupazioni.value = null;
-}
+});
 
 export const cosap: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start: GetTipiProcedimenti,
   reset,
 };

@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { host, type Joined, joined, joinedColumn, joinHost } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 
@@ -16,10 +15,6 @@ export type PassoCarraio = unknown;
 export const numeroCartello = signal('');
 export const intestatario = signal('');
 export const indirizzo = signal('');
-/** The records of the table on screen; null until the first answer. */
-export const passiCarrai = signal<readonly PassoCarraio[] | null>(null);
-
-const field = (record: PassoCarraio, name: string): unknown => asRecord(record)?.[name];
 
 /** Posts the three members exactly as typed; this method takes no credentials. */
 export function GetPassiCarrai(
@@ -27,22 +22,14 @@ export function GetPassiCarrai(
   intestatarioValue: string,
   indirizzoValue: string,
 ): void {
-  void callService(
-    'urlGetPassiCarrai',
-    [
+  results.search({
+    endpoint: 'urlGetPassiCarrai',
+    members: [
       ['numeroCartello', numeroCartelloValue],
       ['intestatario', intestatarioValue],
       ['indirizzo', indirizzoValue],
     ],
-    { onSuccess: drawPassiCarrai },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawPassiCarrai(d: unknown): void {
-  const list: readonly PassoCarraio[] = Array.isArray(d) ? d : [];
-  passiCarrai.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+  });
 }
 
 /**
@@ -78,8 +65,8 @@ export function lunghezza(record: PassoCarraio): Joined | '' {
 }
 
 export const passiCarraiColumns: readonly Column<PassoCarraio>[] = [
-  { title: 'Numero Cartello', cell: (r) => text(field(r, 'NUM_CARTELLO')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'INTESTATARIO')) },
+  textColumn('Numero Cartello', 'NUM_CARTELLO'),
+  textColumn('Intestatario', 'INTESTATARIO'),
   joinedColumn('Via', indirizzoPassoCarraioJoined),
 ];
 
@@ -92,9 +79,15 @@ export function passoCarraioRows(record: PassoCarraio): readonly SheetRow[] {
 }
 
 /** The child row of one sign: the permit's state, the area and the size of the driveway. */
-export function formatOccupazioneSuolo(record: PassoCarraio) {
-  return <DetailSheet rows={passoCarraioRows(record)} />;
-}
+export const formatOccupazioneSuolo = sheetOf(passoCarraioRows);
+
+const results = tableLookup<PassoCarraio>({
+  screen: SCREEN,
+  countIn: 'header',
+  table: { columns: passiCarraiColumns, child: formatOccupazioneSuolo, caption: 'Passi carrai' },
+});
+/** The records of the table on screen; null until the first answer. */
+export const passiCarrai = results.records;
 
 /** "Cerca": sent unchecked; the table and count on screen stay until the answer replaces them. */
 export function cerca(): void {
@@ -112,30 +105,12 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = passiCarrai.value;
-  if (list === null) return null;
-  return (
-    <ResultTable
-      records={list}
-      columns={passiCarraiColumns}
-      child={formatOccupazioneSuolo}
-      caption="Passi carrai"
-    />
-  );
-}
-
-export function reset(): void {
-  numeroCartello.value = '';
-  intestatario.value = '';
-  indirizzo.value = '';
-  passiCarrai.value = null;
-}
+export const reset = results.resetting([numeroCartello, intestatario, indirizzo]);
 
 export const passiCarraiModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

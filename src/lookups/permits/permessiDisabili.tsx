@@ -1,15 +1,14 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { asRecord, text } from '../../format/values';
 import { fineValidita, localDay, scadenzaPassata, verdettoPermessiDisabili } from '../../format/verdict';
-import { callService, type ServiceRequest } from '../../services/serviceClient';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
 import { NumberField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { showVerdict } from '../../shell/showVerdict';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiDisabili';
 export const EMPTY_FORM_ALERT = 'Valorizzare almeno uno dei parametri di ricerca!';
@@ -21,11 +20,6 @@ export const targa = signal('');
 export const numeroPermesso = signal('');
 export const intestatario = signal('');
 export const codFiscale = signal('');
-/** The records of the table on screen; null until the first answer. */
-export const permessi = signal<readonly PermessoDisabili[] | null>(null);
-
-const field = (record: PermessoDisabili, name: string): unknown => asRecord(record)?.[name];
-
 /** Posts the four members exactly as typed; no credentials go with this method. */
 export const permessiDisabiliRequest = (
   targaValue: string,
@@ -48,31 +42,20 @@ export function getPermessiDisabili(
   intestatarioValue: string,
   codFiscaleValue: string,
 ): void {
-  const { endpoint, members } = permessiDisabiliRequest(
-    targaValue,
-    numeroPermessoValue,
-    intestatarioValue,
-    codFiscaleValue,
+  results.search(
+    permessiDisabiliRequest(targaValue, numeroPermessoValue, intestatarioValue, codFiscaleValue),
   );
-  void callService(endpoint, members, { onSuccess: drawPermessi });
 }
 
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export const permessiDisabiliOf = (d: unknown): readonly PermessoDisabili[] => (Array.isArray(d) ? d : []);
-
-export function drawPermessi(d: unknown): void {
-  const list = permessiDisabiliOf(d);
-  permessi.value = list;
-  pageState(SCREEN).title.value = `Risultati: ${list.length}`;
-  showVerdict(SCREEN, verdettoPermessiDisabili, d);
-}
+export const permessiDisabiliOf: (d: unknown) => readonly PermessoDisabili[] = asList;
 
 export const permessiDisabiliColumns: readonly Column<PermessoDisabili>[] = [
-  { title: 'Stato', cell: (r) => text(field(r, 'Stato_Perm')) },
-  { title: 'Targa', cell: (r) => text(field(r, 'targa')) },
-  { title: 'Numero', cell: (r) => text(field(r, 'NumPermesso')) },
-  { title: 'Intestatario', cell: (r) => text(field(r, 'intestatario')) },
-  { title: 'Tipo Permesso', cell: (r) => text(field(r, 'DescrizioneBreve')) },
+  textColumn('Stato', 'Stato_Perm'),
+  textColumn('Targa', 'targa'),
+  textColumn('Numero', 'NumPermesso'),
+  textColumn('Intestatario', 'intestatario'),
+  textColumn('Tipo Permesso', 'DescrizioneBreve'),
 ];
 
 /** With `today`, an end of validity that has passed is marked. */
@@ -86,9 +69,18 @@ export function permessoDisabiliRows(record: PermessoDisabili, today?: string): 
 }
 
 /** The child row of one permit: its validity dates. */
-export function formatPermessiDisabili(record: PermessoDisabili) {
-  return <DetailSheet rows={permessoDisabiliRows(record, localDay(new Date()))} />;
-}
+export const formatPermessiDisabili = sheetOf((record: PermessoDisabili) =>
+  permessoDisabiliRows(record, localDay(new Date())),
+);
+
+const results = tableLookup<PermessoDisabili>({
+  screen: SCREEN,
+  countIn: 'title',
+  judge: verdettoPermessiDisabili,
+  table: { columns: permessiDisabiliColumns, child: formatPermessiDisabili, caption: 'Permessi disabili' },
+});
+/** The records of the table on screen; null until the first answer. */
+export const permessi = results.records;
 
 /** "Cerca": refuses a form with all four fields empty (blanks count as filled), else sends. */
 export function cerca(): void {
@@ -113,35 +105,14 @@ function Fields() {
   );
 }
 
-export function PermessiDisabiliTable(props: { records: readonly PermessoDisabili[] }) {
-  return (
-    <ResultTable
-      records={props.records}
-      columns={permessiDisabiliColumns}
-      child={formatPermessiDisabili}
-      caption="Permessi disabili"
-    />
-  );
-}
+export const PermessiDisabiliTable = results.Table;
 
-function Result() {
-  const list = permessi.value;
-  if (list === null) return null;
-  return <PermessiDisabiliTable records={list} />;
-}
-
-export function reset(): void {
-  targa.value = '';
-  numeroPermesso.value = '';
-  intestatario.value = '';
-  codFiscale.value = '';
-  permessi.value = null;
-}
+export const reset = results.resetting([targa, numeroPermesso, intestatario, codFiscale]);
 
 export const permessiDisabili: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

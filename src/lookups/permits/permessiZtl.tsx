@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { type Joined, joinedColumn, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import {
@@ -9,12 +9,12 @@ import {
   statoNonAttivo,
   verdettoPermessiZtl,
 } from '../../format/verdict';
-import { callService, type ServiceRequest } from '../../services/serviceClient';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { showVerdict } from '../../shell/showVerdict';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { field, sheetOf, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiZTL';
 const page = pageState(SCREEN);
@@ -26,8 +26,6 @@ export interface PermessoZtl {
 }
 
 export const targa = signal('');
-/** The rows of the table on screen; null until the first answer. */
-export const permessi = signal<readonly PermessoZtl[] | null>(null);
 
 /**
  * The holder of the permit at `index`: the entry at the same index, else the last one, else
@@ -53,19 +51,11 @@ export const permessiZtlRequest = (targaValue: string): ServiceRequest => ({
 });
 
 export function getPermessiZTL(targaValue: string): void {
-  const { endpoint, members } = permessiZtlRequest(targaValue);
   // No before-send step: the table and the count stay until the answer replaces them.
-  void callService(endpoint, members, { onSuccess: drawPermessiZtl });
+  results.search(permessiZtlRequest(targaValue));
 }
 
-export function drawPermessiZtl(d: unknown): void {
-  const rows = permessiZtlRows(d);
-  permessi.value = rows;
-  page.title.value = `Risultati: ${rows.length}`;
-  showVerdict(SCREEN, verdettoPermessiZtl, d);
-}
-
-const of = (record: unknown, name: string): string => text(asRecord(record)?.[name]);
+const of = (record: unknown, name: string): string => text(field(record, name));
 
 /** The filled parts joined by `sep`, so a missing part leaves no stray blank or comma. */
 const filled = (sep: string, ...parts: string[]): Joined =>
@@ -120,9 +110,17 @@ export function permessoZtlRows({ permesso, titolare }: PermessoZtl, today?: str
 }
 
 /** The child row of one permit: its holder, then the permit. */
-export function formatPermessiZTL(r: PermessoZtl) {
-  return <DetailSheet rows={permessoZtlRows(r, localDay(new Date()))} />;
-}
+export const formatPermessiZTL = sheetOf((r: PermessoZtl) => permessoZtlRows(r, localDay(new Date())));
+
+const results = tableLookup<PermessoZtl>({
+  screen: SCREEN,
+  countIn: 'title',
+  recordsOf: permessiZtlRows,
+  judge: verdettoPermessiZtl,
+  table: { columns: permessiZtlColumns, child: formatPermessiZTL, searching: false, caption: 'Permessi ZTL' },
+});
+/** The rows of the table on screen; null until the first answer. */
+export const permessi = results.records;
 
 export function cerca(): void {
   getPermessiZTL(targa.value);
@@ -134,32 +132,15 @@ function Fields() {
 }
 
 export function PermessiZtlTable(props: { rows: readonly PermessoZtl[] }) {
-  return (
-    <ResultTable
-      records={props.rows}
-      columns={permessiZtlColumns}
-      child={formatPermessiZTL}
-      searching={false}
-      caption="Permessi ZTL"
-    />
-  );
+  return <results.Table records={props.rows} />;
 }
 
-function Result() {
-  const list = permessi.value;
-  if (list === null) return null;
-  return <PermessiZtlTable rows={list} />;
-}
-
-export function reset(): void {
-  targa.value = '';
-  permessi.value = null;
-}
+export const reset = results.resetting([targa]);
 
 export const permessiZtl: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   reset,
 };

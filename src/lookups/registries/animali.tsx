@@ -1,13 +1,14 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
+import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { host, type Joined, joined } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
+import { text } from '../../format/values';
 import { callService } from '../../services/serviceClient';
 import { SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
 const SCREEN = 'formAnagrafeAnimali';
@@ -24,8 +25,6 @@ export const tatuaggio = signal('');
 export const microchip = signal('');
 export const cognomePadrone = signal('');
 export const nomePadrone = signal('');
-/** The records of the table on screen; null while nothing is drawn. */
-export const animali = signal<readonly Animale[] | null>(null);
 
 /**
  * The species the officer last picked; null until the first pick, while the breeds of species 1
@@ -33,15 +32,12 @@ export const animali = signal<readonly Animale[] | null>(null);
  */
 let chosenSpecie: string | null = null;
 
-const field = (record: Animale, name: string): unknown => asRecord(record)?.[name];
-const list = (d: unknown): readonly unknown[] => (Array.isArray(d) ? d : []);
-
 /** Species entries in the answer's order; no empty entry, so the first is selected. */
 export function fillSpecie(d: unknown): void {
   setOptions(
     specieOptions,
     specie,
-    list(d).map((s) => ({ label: text(field(s, 'specie')), value: text(field(s, 'idSpecie')) })),
+    asList(d).map((s) => ({ label: text(field(s, 'specie')), value: text(field(s, 'idSpecie')) })),
   );
 }
 
@@ -49,7 +45,7 @@ export function fillSpecie(d: unknown): void {
 export function fillRazze(d: unknown): void {
   setOptions(razzaOptions, razza, [
     { label: '', value: '0' },
-    ...list(d).map((r) => ({ label: text(field(r, 'razza')), value: text(field(r, 'idSpecie')) })),
+    ...asList(d).map((r) => ({ label: text(field(r, 'razza')), value: text(field(r, 'idSpecie')) })),
   ]);
 }
 
@@ -87,9 +83,9 @@ export function getAnimali(
   cognomePadroneValue: string,
   nomePadroneValue: string,
 ): void {
-  void callService(
-    'urlGetAnimali',
-    [
+  results.search({
+    endpoint: 'urlGetAnimali',
+    members: [
       ['specie', specieValue],
       ['razza', razzaValue],
       ['nomeanimale', nomeanimale],
@@ -98,29 +94,15 @@ export function getAnimali(
       ['cognomePadrone', cognomePadroneValue],
       ['nomePadrone', nomePadroneValue],
     ],
-    {
-      beforeSend: () => {
-        animali.value = null;
-        pageState(SCREEN).header.value = '';
-      },
-      onSuccess: drawAnimali,
-    },
-  );
-}
-
-/** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export function drawAnimali(d: unknown): void {
-  const records = list(d);
-  animali.value = records;
-  pageState(SCREEN).header.value = `Risultati: ${records.length}`;
+  });
 }
 
 export const animaliColumns: readonly Column<Animale>[] = [
-  { title: 'Nome Animale', cell: (r) => text(field(r, 'NomeAnimale')) },
-  { title: 'Specie', cell: (r) => text(field(r, 'TIPO_ANIMALE')) },
-  { title: 'Razza', cell: (r) => text(field(r, 'RAZZA')) },
-  { title: 'Cognome Padrone', cell: (r) => text(field(r, 'cognome')) },
-  { title: 'Nome Padrone', cell: (r) => text(field(r, 'nome')) },
+  textColumn('Nome Animale', 'NomeAnimale'),
+  textColumn('Specie', 'TIPO_ANIMALE'),
+  textColumn('Razza', 'RAZZA'),
+  textColumn('Cognome Padrone', 'cognome'),
+  textColumn('Nome Padrone', 'nome'),
 ];
 
 /** Street, comma, number; then "/" and the suffix unless the registry wrote "-" for none. */
@@ -165,9 +147,17 @@ export function animaleRows(record: Animale): readonly SheetRow[] {
 }
 
 /** The child view of one animal: its description, then its owner. */
-export function formatAnimali(record: Animale) {
-  return <DetailSheet rows={animaleRows(record)} />;
-}
+export const formatAnimali = sheetOf(animaleRows);
+
+// The table and its count go as a request leaves.
+const results = tableLookup<Animale>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '', empty: true },
+  table: { columns: animaliColumns, child: formatAnimali, caption: 'Animali' },
+});
+/** The records of the table on screen; null while nothing is drawn. */
+export const animali = results.records;
 
 /** "Cerca": no check; the lists' values and the five fields as typed. */
 export function cerca(): void {
@@ -209,21 +199,8 @@ function Fields() {
   );
 }
 
-function Result() {
-  const records = animali.value;
-  if (records === null) return null;
-  return <ResultTable records={records} columns={animaliColumns} child={formatAnimali} caption="Animali" />;
-}
-
 /** LogOut: the typed texts and the table go; the lists keep their entries and choices. */
-export function reset(): void {
-  nomeAnimale.value = '';
-  tatuaggio.value = '';
-  microchip.value = '';
-  cognomePadrone.value = '';
-  nomePadrone.value = '';
-  animali.value = null;
-}
+export const reset = results.resetting([nomeAnimale, tatuaggio, microchip, cognomePadrone, nomePadrone]);
 
 /** For tests: the state before start-up. */
 export function resetLists(): void {
@@ -238,7 +215,7 @@ export const animaliModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start,
   reset,
 };

@@ -289,6 +289,12 @@ describe('the child row', () => {
     expect(foto.querySelector('img')!.getAttribute('src')).toBe(`${PHOTOS}CIE_IMG/CA10003_1.jpg`);
   });
 
+  it('a parent with a tax code but no name is no link: nothing blank to tap', () => {
+    const { container } = render(formatResidenti(resident({ PADRE: '', CF_Padre: 'BRNMRC70S23M999E' })));
+    const links = [...container.querySelectorAll('button.person-link')].map((b) => b.textContent);
+    expect(links).toEqual(['FANTINI LUCIA']);
+  });
+
   it.each([
     ['0', 0],
     ['null', null],

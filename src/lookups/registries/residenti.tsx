@@ -1,14 +1,16 @@
 import { signal } from '@preact/signals';
+import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { drawValue, host, type Joined, joined, joinHost } from '../../format/joined';
-import { asRecord, text } from '../../format/values';
-import { callService, type ServiceRequest } from '../../services/serviceClient';
+import { host, Joined, joined, joinHost } from '../../format/joined';
+import { text } from '../../format/values';
+import type { ServiceRequest } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import { clearNotes } from '../../shell/requestNotes';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
 const SCREEN = 'formRicercaResidenti';
@@ -20,16 +22,6 @@ export const cognome = signal('');
 export const nome = signal('');
 export const codiceFiscale = signal('');
 export const indirizzo = signal('');
-/** The records of the table on screen; null while nothing is drawn. */
-export const residenti = signal<readonly Residente[] | null>(null);
-
-const field = (record: Residente, name: string): unknown => asRecord(record)?.[name];
-
-/** The result header and the list go as a request leaves: the officer never reads an old list. */
-function emptyResult(): void {
-  residenti.value = null;
-  pageState(SCREEN).header.value = '';
-}
 
 /**
  * A list the officer left by a person link, kept so that Back brings it back as it was: its
@@ -121,21 +113,13 @@ function followLink(CF: string): void {
   getDatiConiuge(CF);
 }
 
-/** Draws an answer unless a kept list was put back since its request went out. */
-const drawIfCurrent = () => {
-  const sentFor = shownList;
-  return (d: unknown) => {
-    if (sentFor === shownList) drawResidenti(d);
-  };
-};
-
 /** Anything but a list (null, an object, a text) is drawn as an empty table. */
-export const residentiOf = (d: unknown): readonly Residente[] => (Array.isArray(d) ? d : []);
+export const residentiOf: (d: unknown) => readonly Residente[] = asList;
 
-export function drawResidenti(d: unknown): void {
-  const list = residentiOf(d);
-  residenti.value = list;
-  pageState(SCREEN).header.value = `Risultati: ${list.length}`;
+/** Sends a search whose answer is drawn unless a kept list was put back since it went out. */
+function search(request: ServiceRequest): void {
+  const sentFor = shownList;
+  results.search(request, () => sentFor === shownList);
 }
 
 /** The search: the four members exactly as typed, no credentials. */
@@ -145,16 +129,15 @@ export function getResidenti(
   CF: string,
   indirizzoValue: string,
 ): void {
-  void callService(
-    'urlGetResidenti',
-    [
+  search({
+    endpoint: 'urlGetResidenti',
+    members: [
       ['nome', nomeValue],
       ['cognome', cognomeValue],
       ['CF', CF],
       ['indirizzo', indirizzoValue],
     ],
-    { beforeSend: emptyResult, onSuccess: drawIfCurrent() },
-  );
+  });
 }
 
 /** One person by tax code: the lookup behind the links to a spouse or a parent. */
@@ -164,11 +147,7 @@ export const residenteByCFRequest = (CF: string): ServiceRequest => ({
 });
 
 export function getResidenteByCF(CF: string): void {
-  const { endpoint, members } = residenteByCFRequest(CF);
-  void callService(endpoint, members, {
-    beforeSend: emptyResult,
-    onSuccess: drawIfCurrent(),
-  });
+  search(residenteByCFRequest(CF));
 }
 
 /** The action of every person link, spouse, father or mother alike. */
@@ -183,9 +162,9 @@ export const hasElectronicCard = (record: Residente): boolean => {
 };
 
 export const residentiColumns: readonly Column<Residente>[] = [
-  { title: 'Nome', cell: (r) => text(field(r, 'DES_NOME')) },
-  { title: 'Cognome', cell: (r) => text(field(r, 'DES_COGNOME')) },
-  { title: 'Sesso', cell: (r) => text(field(r, 'IND_SESSO')) },
+  textColumn('Nome', 'DES_NOME'),
+  textColumn('Cognome', 'DES_COGNOME'),
+  textColumn('Sesso', 'IND_SESSO'),
   { title: 'Nascita', cell: (r) => parseJsonDate(field(r, 'DAT_NASCITA')) },
   { title: 'Foto', cell: (r) => (hasElectronicCard(r) ? 'Si' : '') },
 ];
@@ -261,15 +240,14 @@ export function fotoUrl(record: Residente, base: string | null = photoBaseUrl())
 /** The photograph beside the first rows; the seven rows it spans. */
 const PHOTO_ROWS = 7;
 
-function Value(props: { row: ResidenteRow; onPerson: (cf: string) => void }) {
-  const { row, onPerson } = props;
-  if (row.cf === undefined) return <>{drawValue(row.value)}</>;
-  const cf = row.cf;
-  return (
-    <button type="button" class="person-link" onClick={() => onPerson(cf)}>
-      {drawValue(row.value)}
-    </button>
-  );
+/** A row of the shared sheet: a person link taps through to `onPerson`. */
+function sheetRow(r: ResidenteRow, onPerson: (cf: string) => void): SheetRow {
+  const label =
+    r.label instanceof Joined ? { label: r.label.text, joinedLabel: r.label } : { label: r.label };
+  const { cf } = r;
+  return cf === undefined
+    ? { kind: 'row', ...label, value: r.value }
+    : { kind: 'row', ...label, value: r.value, link: () => onPerson(cf) };
 }
 
 /**
@@ -278,39 +256,45 @@ function Value(props: { row: ResidenteRow; onPerson: (cf: string) => void }) {
  * it does.
  */
 export function formatResidenti(record: Residente, onPerson: (cf: string) => void = followLink) {
-  const rows = residenteRows(record);
   const foto = fotoUrl(record);
   return (
-    <table class={foto === null ? 'detail-sheet residente-sheet' : 'detail-sheet residente-sheet con-foto'}>
-      <tbody>
-        {rows.map((r, i) => (
-          <tr key={i}>
-            <th scope="row">{drawValue(r.label)}</th>
-            {/* Below the photograph's rows a value takes its column too. */}
-            <td colSpan={i >= PHOTO_ROWS ? 2 : undefined}>
-              <Value row={r} onPerson={onPerson} />
-            </td>
-            {i === 0 && (
-              <td class="foto-residente" rowSpan={PHOTO_ROWS}>
-                {foto !== null && (
-                  // Loaded straight from the photo server at each opening; one that fails shows nothing.
-                  <img
-                    src={foto}
-                    alt="Foto C.I."
-                    referrerpolicy="no-referrer"
-                    onError={(e) => {
-                      e.currentTarget.hidden = true;
-                    }}
-                  />
-                )}
-              </td>
-            )}
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <DetailSheet
+      rows={residenteRows(record).map((r) => sheetRow(r, onPerson))}
+      class={foto === null ? 'residente-sheet' : 'residente-sheet con-foto'}
+      aside={{
+        rows: PHOTO_ROWS,
+        class: 'foto-residente',
+        content: foto !== null && (
+          // Loaded straight from the photo server at each opening; one that fails shows nothing.
+          <img
+            src={foto}
+            alt="Foto C.I."
+            referrerpolicy="no-referrer"
+            onError={(e) => {
+              e.currentTarget.hidden = true;
+            }}
+          />
+        ),
+      }}
+    />
   );
 }
+
+// The result header and the list go as a request leaves: the officer never reads an old list.
+const results = tableLookup<Residente>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '', empty: true },
+  table: {
+    columns: residentiColumns,
+    child: (r) => formatResidenti(r),
+    expanderTitle: 'Dett.',
+    expanderFooterTitle: '',
+    caption: 'Residenti',
+  },
+});
+/** The records of the table on screen; null while nothing is drawn. */
+export const residenti = results.records;
 
 /** "Cerca": nothing is required; the four fields go as typed and keep their text. */
 export function cerca(): void {
@@ -331,37 +315,17 @@ function Fields() {
   );
 }
 
-function Result() {
-  const list = residenti.value;
-  if (list === null) return null;
-  return (
-    <ResultTable
-      records={list}
-      columns={residentiColumns}
-      child={(r) => formatResidenti(r)}
-      expanderTitle="Dett."
-      expanderFooterTitle=""
-      caption="Residenti"
-    />
-  );
-}
-
-export function reset(): void {
-  cognome.value = '';
-  nome.value = '';
-  codiceFiscale.value = '';
-  indirizzo.value = '';
-  residenti.value = null;
+export const reset = results.resetting([cognome, nome, codiceFiscale, indirizzo], () => {
   kept.length = 0;
   depth = 0;
   shownList++;
-}
+});
 
 export const residentiModule: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start() {
     window.addEventListener('popstate', onHistory);
   },

@@ -6,7 +6,7 @@ import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { SelectField, type SelectOption, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from '../kit/sheetSearch';
 
 export const tipiVeicolo: readonly SelectOption[] = [
   { label: 'Autoveicolo', value: '1' },

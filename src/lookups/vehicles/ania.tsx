@@ -6,8 +6,8 @@ import { aniaHits, verdettoAnia } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import type { LookupModule } from '../../shell/lookupModule';
+import { SheetArea, searchInto } from '../kit/sheetSearch';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
-import { SheetArea, searchInto } from './sheetSearch';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
 

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
+import { row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { host, type Joined, joined, joinedColumn } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
@@ -8,8 +8,8 @@ import { callService, type ServiceRequest } from '../../services/serviceClient';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { showVerdict } from '../../shell/showVerdict';
-import { type Column, ResultTable } from '../../views/ResultTable';
+import type { Column } from '../../views/ResultTable';
+import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formAutoRimosse';
 const page = pageState(SCREEN);
@@ -25,8 +25,6 @@ export const modelli = signal<readonly SelectOption[]>([]);
 export const idModello = signal<string | null>(null);
 export const dataDa = signal('');
 export const dataA = signal('');
-/** The records of the table on screen; null while the area is empty. */
-export const rimozioni = signal<readonly Rimozione[] | null>(null);
 
 const NO_CHOICE: SelectOption = { value: '0', label: '' };
 
@@ -104,31 +102,13 @@ export function getAutoRimosse(
   dataAutoRimossaDa: string,
   dataAutoRimossaA: string,
 ): void {
-  const { endpoint, members } = autoRimosseRequest(
-    targaValue,
-    idMarcaValue,
-    idModelloValue,
-    dataAutoRimossaDa,
-    dataAutoRimossaA,
+  results.search(
+    autoRimosseRequest(targaValue, idMarcaValue, idModelloValue, dataAutoRimossaDa, dataAutoRimossaA),
   );
-  void callService(endpoint, members, {
-    beforeSend: () => {
-      page.header.value = '';
-      rimozioni.value = null;
-    },
-    onSuccess: drawRimozioni,
-  });
 }
 
 /** Anything but a list is drawn as an empty table. */
-export const rimozioniOf = (d: unknown): readonly Rimozione[] => (Array.isArray(d) ? d : []);
-
-export function drawRimozioni(d: unknown): void {
-  const list = rimozioniOf(d);
-  rimozioni.value = list;
-  page.header.value = `Risultati: ${list.length}`;
-  showVerdict(SCREEN, verdettoAutoRimosse, d);
-}
+export const rimozioniOf: (d: unknown) => readonly Rimozione[] = asList;
 
 const STATI = [
   'Veicolo Rimosso',
@@ -158,11 +138,9 @@ export function viaRimozioneJoined(record: Rimozione): Joined {
 }
 export const viaRimozione = (record: Rimozione): string => viaRimozioneJoined(record).text;
 
-const field = (record: Rimozione, name: string): unknown => asRecord(record)?.[name];
-
 export const autoRimosseColumns: readonly Column<Rimozione>[] = [
   { title: 'Stato', cell: (r) => statoRimozione(field(r, 'STATO')) },
-  { title: 'Targa', cell: (r) => text(field(r, 'Targa')) },
+  textColumn('Targa', 'Targa'),
   { title: 'Data Rimozione', cell: (r) => parseJsonDate(field(r, 'Data')) },
   joinedColumn('Via', viaRimozioneJoined),
 ];
@@ -181,9 +159,18 @@ export function autoRimosseRows(record: Rimozione): readonly SheetRow[] {
 }
 
 /** The child row of one removal: vehicle, reason, release and where it is held. */
-export function formatAutoRimosse(record: Rimozione) {
-  return <DetailSheet rows={autoRimosseRows(record)} />;
-}
+export const formatAutoRimosse = sheetOf(autoRimosseRows);
+
+// The table and its count go as a request leaves.
+const results = tableLookup<Rimozione>({
+  screen: SCREEN,
+  countIn: 'header',
+  whileAsking: { count: '', empty: true },
+  judge: verdettoAutoRimosse,
+  table: { columns: autoRimosseColumns, child: formatAutoRimosse, caption: 'Veicoli rimossi' },
+});
+/** The records of the table on screen; null while the area is empty. */
+export const rimozioni = results.records;
 
 export function cerca(): void {
   getAutoRimosse(targa.value, idMarca.value, idModello.value, dataDa.value, dataA.value);
@@ -208,40 +195,21 @@ function Fields() {
   );
 }
 
-export function AutoRimosseTable(props: { records: readonly Rimozione[] }) {
-  return (
-    <ResultTable
-      records={props.records}
-      columns={autoRimosseColumns}
-      child={formatAutoRimosse}
-      caption="Veicoli rimossi"
-    />
-  );
-}
-
-function Result() {
-  const list = rimozioni.value;
-  if (list === null) return null;
-  return <AutoRimosseTable records={list} />;
-}
+export const AutoRimosseTable = results.Table;
 
 /** LogOut: the form back to its start-up state; the make list keeps its entries. */
-export function reset(): void {
-  targa.value = '';
+export const reset = results.resetting([targa, dataDa, dataA], () => {
   idMarca.value = marche.value[0]?.value ?? null;
   // No make chosen: no models, and any models answer still on its way is dropped.
   modelliAsked++;
   setOptions(modelli, idModello, []);
-  dataDa.value = '';
-  dataA.value = '';
-  rimozioni.value = null;
-}
+});
 
 export const autoRimosse: LookupModule<typeof SCREEN> = {
   screen: SCREEN,
   Fields,
   cerca,
-  Result,
+  Result: results.Result,
   start: getMarche,
   reset,
 };

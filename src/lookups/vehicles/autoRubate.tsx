@@ -7,7 +7,7 @@ import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from '../kit/sheetSearch';
 
 const page = pageState('formAutoRubate');
 const targa = signal('');

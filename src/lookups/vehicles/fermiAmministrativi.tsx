@@ -7,7 +7,7 @@ import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { searchInto } from './sheetSearch';
+import { searchInto } from '../kit/sheetSearch';
 
 /** What the holds area shows: the line for a clean plate, or the first hold's sheet. */
 export type FermoView = { kind: 'none' } | { kind: 'sheet'; rows: readonly SheetRow[] };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
+import { outcomeLine } from '../kit/sheetSearch';
 import { aniaSheet } from './ania';
 import { dataInTreParti, indirizzoInDueRighe, mctcSheet } from './mctc';
-import { outcomeLine } from './sheetSearch';
 
 type Line = readonly [label: string, member: string] | readonly [section: string];
 const DATE = (label: string, prefix: string) => [label, `${prefix}*`] as const;

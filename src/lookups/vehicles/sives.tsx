@@ -6,7 +6,7 @@ import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from './sheetSearch';
+import { SheetArea, searchInto } from '../kit/sheetSearch';
 
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);

@@ -1,0 +1,127 @@
+import { type Signal, signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
+import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
+import { asRecord, text } from '../../format/values';
+import type { Judge } from '../../format/verdict';
+import { callService, type ServiceRequest } from '../../services/serviceClient';
+import { pageState } from '../../shell/pageState';
+import type { ScreenId } from '../../shell/screens';
+import { showVerdict } from '../../shell/showVerdict';
+import { type Column, ResultTable, type ResultTableProps } from '../../views/ResultTable';
+
+/** One member of a record as the host sent it; anything but a record has none. */
+export const field = (record: unknown, name: string): unknown => asRecord(record)?.[name];
+
+/** Anything but a list (null, an object, a text) is no records at all. */
+export const asList = (d: unknown): readonly unknown[] => (Array.isArray(d) ? d : []);
+
+export interface RecordsOptions<R> {
+  screen: ScreenId;
+  /** Where the count goes: the result header, or the screen's title in its place. */
+  countIn: 'header' | 'title';
+  /** The words before the count. */
+  countWords?: string;
+  /**
+   * What a request leaving does: by default nothing (the records and count stay until the answer
+   * replaces them); else the count's place shows `count`, and with `empty` the records go too.
+   */
+  whileAsking?: { count: string; empty?: boolean };
+  /** The answer's records; by default its list, anything else being no records. */
+  recordsOf?: (d: unknown) => readonly R[];
+  /** Each answer also puts its verdict on the screen. */
+  judge?: Judge;
+}
+
+export interface LookupRecords<R> {
+  /** The records on screen; null while nothing is drawn. */
+  readonly records: Signal<readonly R[] | null>;
+  /** An answer on screen: its records, their count and, where judged, its verdict. */
+  draw(d: unknown): void;
+  /**
+   * Sends the search; its answer is drawn unless `current` says, as it arrives, that the screen
+   * has moved on since.
+   */
+  search(request: ServiceRequest, current?: () => boolean): void;
+  /** A LogOut's reset: these texts empty, the records gone, then `more` for the rest of the form. */
+  resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
+}
+
+/** What every lookup of a list of records shares: the records, their count, the search, the reset. */
+export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
+  const records = signal<readonly R[] | null>(null);
+  const countText = (n: number) => `${options.countWords ?? 'Risultati: '}${n}`;
+  const countPlace = () => pageState(options.screen)[options.countIn];
+  const recordsOf = options.recordsOf ?? (asList as (d: unknown) => readonly R[]);
+
+  // The one place an answer's records are set.
+  const draw = (d: unknown): void => {
+    const list = recordsOf(d);
+    records.value = list;
+    countPlace().value = countText(list.length);
+    if (options.judge) showVerdict(options.screen, options.judge, d);
+  };
+
+  const asking = options.whileAsking;
+  const beforeSend = asking
+    ? () => {
+        if (asking.empty) records.value = null;
+        countPlace().value = asking.count;
+      }
+    : undefined;
+
+  const search = (request: ServiceRequest, current?: () => boolean): void => {
+    void callService(request.endpoint, request.members, {
+      ...(beforeSend && { beforeSend }),
+      onSuccess: (d) => {
+        if (!current || current()) draw(d);
+      },
+    });
+  };
+
+  const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
+    for (const t of texts) t.value = '';
+    records.value = null;
+    more?.();
+  };
+
+  return { records, draw, search, resetting };
+}
+
+export interface TableLookupOptions<R> extends RecordsOptions<R> {
+  /** The table as drawn, all but its records; handed to the result table as it is. */
+  table: Omit<ResultTableProps<R>, 'records'>;
+  /** A box of the lookup's own around the table. */
+  boxClass?: string;
+}
+
+export interface TableLookup<R> extends LookupRecords<R> {
+  /** The table of some records, as the result area draws it. */
+  Table: FunctionComponent<{ records: readonly R[] }>;
+  /** The result area: the table, or nothing before the first answer. */
+  Result: FunctionComponent;
+}
+
+/** A table lookup: its records as `lookupRecords` keeps them, drawn as one result table. */
+export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
+  const kept = lookupRecords(options);
+  const Table = (props: { records: readonly R[] }) => {
+    const table = <ResultTable {...options.table} records={props.records} />;
+    return options.boxClass ? <div class={options.boxClass}>{table}</div> : table;
+  };
+  const Result = () => {
+    const list = kept.records.value;
+    return list === null ? null : <Table records={list} />;
+  };
+  return { ...kept, Table, Result };
+}
+
+/** A column of one member's text. */
+export const textColumn = <R,>(title: string, name: string): Column<R> => ({
+  title,
+  cell: (r) => text(field(r, name)),
+});
+
+/** A child view that is one sheet of the record's rows. */
+export const sheetOf =
+  <R,>(rowsOf: (record: R) => readonly SheetRow[]) =>
+  (record: R) => <DetailSheet rows={rowsOf(record)} />;
