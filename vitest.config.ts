@@ -15,7 +15,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.tz.test.ts'],
           env: { TZ: 'Europe/Rome' },
-          setupFiles: ['src/testSetup.ts'],
+          setupFiles: ['src/testing/setup.ts'],
         },
       },
       {

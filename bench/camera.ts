@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { renderScene, toY4m } from '../src/camera/testing/plateImages';
+import { renderScene, toY4m } from '../src/testing/plateImages';
 import { startHostInProcess } from './src/hostProcessStart';
 import { median } from './src/stats';
 

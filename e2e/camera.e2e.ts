@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { renderScene, toY4m } from '../src/camera/testing/plateImages';
+import { renderScene, toY4m } from '../src/testing/plateImages';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { expect, login, openFromMenu, test } from './fixtures';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { type PlateShot, renderScene, toY4m } from '../src/camera/testing/plateImages';
+import { type PlateShot, renderScene, toY4m } from '../src/testing/plateImages';
 import { expect, openScreen, shot, test } from './shot';
 
 /** Chromium's fake camera playing a plate held in front of it, as `shot` spoils it. */

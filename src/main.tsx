@@ -1,13 +1,13 @@
 import { effect } from '@preact/signals';
 import { render } from 'preact';
+import { App, loadedChecks, loadedLookups } from './App';
+import { lookupIds } from './identity/identities';
 import { startIdleLock } from './login/idleLock';
 import { configError, loginStart } from './login/login';
 import { menuEntries } from './login/menuEntries';
 import { configureServices, holdRequestsUntil, watchRequests } from './services/serviceClient';
 import { hostImage, loadSettings, setCurrentSettings } from './services/settings';
-import { App, loadedChecks, loadedLookups } from './shell/App';
 import { answerFocus, startFocus } from './shell/answerFocus';
-import { lookupIds } from './shell/identities';
 import { startKeptScroll } from './shell/keptScroll';
 import { loggedIn, startNavigation } from './shell/navigation';
 import { requestNotes, setResultShown } from './shell/requestNotes';

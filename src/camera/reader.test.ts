@@ -4,11 +4,11 @@ import { createRequire } from 'node:module';
 import { gunzipSync } from 'node:zlib';
 import core from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type PlateShot, renderShot } from '../testing/plateImages';
 import { type PlateEngine, startEngine } from './engine';
 import { prepare } from './image';
 import { PlateAgreement } from './plates';
 import { readPlateText } from './reader';
-import { type PlateShot, renderShot } from './testing/plateImages';
 
 const require = createRequire(import.meta.url);
 let engine: PlateEngine;

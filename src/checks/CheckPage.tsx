@@ -1,8 +1,8 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { VerdictLine } from '../format/VerdictLine';
+import { SelectField, type SelectOption, TextField, type TextKind } from '../forms/fields';
 import { visibleMenu } from '../login/login';
-import { SelectField, type SelectOption, TextField, type TextKind } from '../shell/fields';
 import { NavBar } from '../shell/NavBar';
 import { requestedScreen } from '../shell/navigation';
 import type { CheckScreenId } from '../shell/screens';

@@ -3,9 +3,9 @@ import type { Judge } from '../format/verdict';
 import type { MenuId } from '../login/menuEntries';
 import { diagnosticLog } from '../services/diagnosticLog';
 import { dropAnswersInFlight, watchRequests } from '../services/serviceClient';
-import { heldHost } from '../services/testHost';
 import { pageState, resetPages } from '../shell/pageState';
 import { requestNotes } from '../shell/requestNotes';
+import { heldHost } from '../testing/testHost';
 import {
   type CheckRegistry,
   forgetRuns,

@@ -9,6 +9,7 @@ import {
   verdettoPermessiZtl,
   verdettoSives,
 } from '../format/verdict';
+import type { SelectOption } from '../forms/fields';
 import {
   PermessiDisabiliTable,
   permessiDisabiliOf,
@@ -23,7 +24,6 @@ import { FermoArea, fermoRequest, fermoView } from '../lookups/vehicles/fermiAmm
 import { MCTC_AUTOVEICOLO, mctcRequest, mctcSheet } from '../lookups/vehicles/mctc';
 import { tipiVeicolo as tipiVeicoloRegistro, valoriCampi } from '../lookups/vehicles/registrySearchForm';
 import { sivesRequest, sivesSheet } from '../lookups/vehicles/sives';
-import type { SelectOption } from '../shell/fields';
 import { PLATE_CHECK } from '../shell/screens';
 import { checkScreen } from './CheckPage';
 import { type CheckOptions, type CheckRegistry, judgeBy } from './checkRun';

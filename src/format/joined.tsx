@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import type { Column } from '../views/ResultTable';
 import { text } from './values';
 
 /** A value from the host inside a joined text; the app's own glue is a plain string. */
@@ -40,10 +39,3 @@ export function Isolated(props: { value: Joined }) {
 export function drawValue(value: unknown): ComponentChildren {
   return value instanceof Joined ? <Isolated value={value} /> : text(value);
 }
-
-/** A table column whose text is joined from host values: sorted and searched as text, drawn isolated. */
-export const joinedColumn = <R,>(title: string, build: (record: R) => Joined): Column<R> => ({
-  title,
-  cell: (r) => build(r).text,
-  draw: (r) => <Isolated value={build(r)} />,
-});

@@ -1,4 +1,4 @@
-import { CredentialFields } from '../shell/plainFields';
+import { CredentialFields } from '../forms/plainFields';
 import { lockMessage, lockPassword, lockUser, unlock } from './idleLock';
 import { logOut } from './login';
 

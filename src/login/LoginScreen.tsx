@@ -1,5 +1,5 @@
+import { CredentialFields } from '../forms/plainFields';
 import { hostImage } from '../services/settings';
-import { CredentialFields } from '../shell/plainFields';
 import { authResult, configError, loginEmail, loginPassword, submit } from './login';
 
 export function LoginScreen(props: { hidden: boolean }) {

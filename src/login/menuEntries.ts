@@ -1,7 +1,7 @@
-import { type Complete, lookupIds, type MenuId, type Missing, type ScreenId } from '../shell/identities';
+import { type Complete, lookupIds, type MenuId, type Missing, type ScreenId } from '../identity/identities';
 import { type CheckScreenId, PERSON_CHECK, PLATE_CHECK } from '../shell/screens';
 
-export type { MenuId } from '../shell/identities';
+export type { MenuId } from '../identity/identities';
 
 /** The menu, in its fixed order. `id` is what the host returns, matched exactly. */
 export interface MenuEntry {

@@ -1,4 +1,4 @@
-import { type EndpointOf, lookupIds, type ScreenId } from '../shell/identities';
+import { type EndpointOf, lookupIds, type ScreenId } from '../identity/identities';
 
 /** The Login screen's web method; the lookups' own are declared with them. */
 const loginEndpoints = { urlAutenticazione: 'WSauth.asmx/Autenticazione' } as const;

@@ -1,8 +1,8 @@
+import { lookupIds, type RequestKind, type ScreenId } from '../identity/identities';
 import type { EndpointName } from '../services/endpoints';
-import { lookupIds, type RequestKind, type ScreenId } from './identities';
 import { LOGIN } from './screens';
 
-export type { RequestKind } from './identities';
+export type { RequestKind } from '../identity/identities';
 
 export type EndpointScreen =
   { screen: typeof LOGIN; kind: 'login' } | { screen: ScreenId; kind: Exclude<RequestKind, 'login'> };

@@ -1,5 +1,5 @@
 import type { FunctionComponent } from 'preact';
-import type { ScreenId } from './identities';
+import type { ScreenId } from '../identity/identities';
 
 /**
  * What one lookup hands the shell; the shell builds the page around it. Everything else about

@@ -1,6 +1,6 @@
-import { lookupIds, type ScreenId, screenIdList } from './identities';
+import { lookupIds, type ScreenId, screenIdList } from '../identity/identities';
 
-export type { ScreenId } from './identities';
+export type { ScreenId } from '../identity/identities';
 
 /** The sixteen lookup screens: identifier (also the URL fragment), title and the ids of their parts. */
 export interface LookupScreen {

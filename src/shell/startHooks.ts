@@ -1,4 +1,4 @@
-import type { Complete, LookupSlot, Missing } from './identities';
+import type { Complete, LookupSlot, Missing } from '../identity/identities';
 
 /**
  * Start hooks run once each, in this fixed order, before any input. The modules that fill lists

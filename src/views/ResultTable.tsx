@@ -2,6 +2,7 @@ import { type ComponentChildren, Fragment, type JSX } from 'preact';
 import { useEffect, useId, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { ChildRow } from './ChildRow';
 import { type ChildRoots, useChildRoots } from './childRoots';
+import type { Align, Column } from './columns';
 import { inIdleSlices } from './idle';
 import { usePagePlace } from './pagePlace';
 import {
@@ -26,17 +27,7 @@ import {
 import { headersOf, setOpenRows, useTableState, viewState } from './tableState';
 import './resultTable.css';
 
-/** Where a column's values and title sit in their cells. */
-export type Align = 'left' | 'center';
-
-export interface Column<R> {
-  title: string;
-  cell: (record: R) => string;
-  /** How the cell is drawn when not as `cell`'s plain text; its textContent must equal `cell`. */
-  draw?: (record: R) => ComponentChildren;
-  /** Its values and title; the table's `align` where not given. */
-  align?: Align;
-}
+export type { Align, Column } from './columns';
 
 export interface ResultTableProps<R> {
   /** The answer's records, in its order; null is an empty table. A new array is a new table. */

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isChildRow } from './ChildRow';
+import type { Column } from './columns';
 import { columnWidths, pageCharWidth } from './columnWidths';
 import type { PagePlace } from './pagePlace';
-import type { Column } from './ResultTable';
 import { type RowVirtualizer, useRowWindow } from './rowVirtualizer';
 import {
   allRows,

@@ -1,6 +1,6 @@
 import type { Header } from '@tanstack/table-core';
 import { Component, createRef } from 'preact';
-import type { Column } from './ResultTable';
+import type { Column } from './columns';
 
 /** The class a column's cells and titles carry for its alignment; none for the default left. */
 export const alignClass = (c: Column<never>): string | undefined =>

@@ -6,7 +6,7 @@ import {
   type TableState,
 } from '@tanstack/table-core';
 import { useState } from 'preact/hooks';
-import type { Column } from './ResultTable';
+import type { Column } from './columns';
 import type { SortSpec } from './tableModel';
 
 /** Sorting, search text and open rows live in table-core's state; rows are keyed by record index. */

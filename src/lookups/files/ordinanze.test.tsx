@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { setCurrentSettings } from '../../services/settings';
-import { fakeHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { fakeHost } from '../../testing/testHost';
 import { documentAddress, ordinanze, reset, ricercaOrdinanze } from './ordinanze';
 
 const page = pageState('formRicercaOrdinanze');

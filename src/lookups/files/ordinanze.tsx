@@ -9,8 +9,8 @@ import {
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { host, Isolated, joined } from '../../format/joined';
 import { text } from '../../format/values';
+import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
-import { DateField, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import { field, lookupRecords } from '../kit/tableLookup';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SheetRow } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { heldHost as heldHostWith } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { heldHost as heldHostWith } from '../../testing/testHost';
 import {
   cerca,
   drawPratiche,

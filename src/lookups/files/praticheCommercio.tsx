@@ -1,14 +1,13 @@
 import { signal } from '@preact/signals';
 import { cell, DetailSheet, row, type SheetRow, section } from '../../format/DetailSheet';
 import { DateToTime } from '../../format/dates';
-import { joinedColumn } from '../../format/joined';
 import { ReplaceNull, text } from '../../format/values';
-import { NumberField, TextField } from '../../shell/fields';
+import { NumberField, TextField } from '../../forms/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
 import { askList, SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
-import { field, tableLookup, textColumn } from '../kit/tableLookup';
+import { field, joinedColumn, tableLookup, textColumn } from '../kit/tableLookup';
 import { isSet, joinParts, withUnit } from './fileValues';
 import './files.css';
 

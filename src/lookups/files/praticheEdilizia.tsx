@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
-import { joinedColumn } from '../../format/joined';
-import { NumberField, TextField } from '../../shell/fields';
+import { NumberField, TextField } from '../../forms/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
+import { field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import { joinParts } from './fileValues';
 import './files.css';
 

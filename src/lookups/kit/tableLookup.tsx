@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
+import { drawValue, type Joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import type { Judge } from '../../format/verdict';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
@@ -114,6 +115,13 @@ export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
   };
   return { ...kept, Table, Result };
 }
+
+/** A column whose text is joined from host values: sorted and searched as text, drawn isolated. */
+export const joinedColumn = <R,>(title: string, build: (record: R) => Joined): Column<R> => ({
+  title,
+  cell: (r) => build(r).text,
+  draw: (r) => drawValue(build(r)),
+});
 
 /** A column of one member's text. */
 export const textColumn = <R,>(title: string, name: string): Column<R> => ({

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { busyVisible } from '../../services/busy';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { heldHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { heldHost } from '../../testing/testHost';
 import {
   cerca,
   cosap,

@@ -1,8 +1,8 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { fakeHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { fakeHost } from '../../testing/testHost';
 import { seenText } from '../../views/seenText';
 import {
   cerca,

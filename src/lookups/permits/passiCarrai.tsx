@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
-import { host, type Joined, joined, joinedColumn, joinHost } from '../../format/joined';
-import { TextField } from '../../shell/fields';
+import { host, type Joined, joined, joinHost } from '../../format/joined';
+import { TextField } from '../../forms/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
+import { field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 

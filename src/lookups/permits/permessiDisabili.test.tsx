@@ -2,9 +2,9 @@ import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { fakeHost } from '../../services/testHost';
 import { AlertDialog } from '../../shell/alert';
 import { pageState, resetPages } from '../../shell/pageState';
+import { fakeHost } from '../../testing/testHost';
 import {
   cerca,
   codFiscale,

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SheetRow } from '../../format/DetailSheet';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { type HeldRequest, heldHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { type HeldRequest, heldHost } from '../../testing/testHost';
 import { seenText } from '../../views/seenText';
 import {
   type PermessoZtl,

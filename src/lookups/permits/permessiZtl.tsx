@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
-import { type Joined, joinedColumn, joinHost } from '../../format/joined';
+import { type Joined, joinHost } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import {
   dayOfShown,
@@ -9,12 +9,12 @@ import {
   statoNonAttivo,
   verdettoPermessiZtl,
 } from '../../format/verdict';
+import { TextField } from '../../forms/fields';
 import type { ServiceRequest } from '../../services/serviceClient';
-import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { field, sheetOf, tableLookup } from '../kit/tableLookup';
+import { field, joinedColumn, sheetOf, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiZTL';
 const page = pageState(SCREEN);

@@ -2,8 +2,8 @@ import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { heldHost as heldHostWith, settled } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { heldHost as heldHostWith, settled } from '../../testing/testHost';
 import { seenText } from '../../views/seenText';
 import {
   animaleRows,

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { setCurrentSettings } from '../../services/settings';
-import { type Answer, answeringHost } from '../../services/testHost';
 import { pageState, resetPages } from '../../shell/pageState';
+import { type Answer, answeringHost } from '../../testing/testHost';
 import { seenText } from '../../views/seenText';
 import {
   cerca,

@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord, firstChars } from '../../format/values';
+import { SelectField, type SelectOption, TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import { SelectField, type SelectOption, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { SheetArea, searchInto } from '../kit/sheetSearch';
 

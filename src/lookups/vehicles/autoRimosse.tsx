@@ -1,15 +1,15 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
-import { host, type Joined, joined, joinedColumn } from '../../format/joined';
+import { host, type Joined, joined } from '../../format/joined';
 import { asRecord, text } from '../../format/values';
 import { verdettoAutoRimosse } from '../../format/verdict';
+import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../forms/fields';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
-import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
-import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
+import { asList, field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formAutoRimosse';
 const page = pageState(SCREEN);

@@ -3,9 +3,9 @@ import { DetailSheet, row, type SheetRow } from '../../format/DetailSheet';
 import { parseJsonDate } from '../../format/dates';
 import { asRecord } from '../../format/values';
 import { verdettoFermi } from '../../format/verdict';
+import { TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { searchInto } from '../kit/sheetSearch';
 

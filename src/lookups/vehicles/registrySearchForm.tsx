@@ -1,6 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
-import { SelectField, type SelectOption, TextField, type TextKind } from '../../shell/fields';
+import { SelectField, type SelectOption, TextField, type TextKind } from '../../forms/fields';
 import { pageState } from '../../shell/pageState';
 import type { ScreenId } from '../../shell/screens';
 import './registrySearchForm.css';

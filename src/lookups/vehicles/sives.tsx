@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow, section } from '../../format/DetailSheet';
 import { asRecord, SiNo } from '../../format/values';
 import { verdettoSives } from '../../format/verdict';
+import { TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import { TextField } from '../../shell/fields';
 import type { LookupModule } from '../../shell/lookupModule';
 import { SheetArea, searchInto } from '../kit/sheetSearch';
 

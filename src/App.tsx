@@ -1,16 +1,16 @@
 import { signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
-import { locked } from '../login/idleLock';
-import { LockScreen } from '../login/LockScreen';
-import { LoginScreen } from '../login/LoginScreen';
-import { MenuScreen } from '../login/MenuScreen';
-import { AlertDialog } from './alert';
-import { BusyIndicator } from './BusyIndicator';
-import { LookupPage } from './LookupPage';
-import type { LookupModule } from './lookupModule';
-import { shownScreen } from './navigation';
-import { pageState } from './pageState';
-import { checkScreenIds, LOGIN, lookupScreens, MENU } from './screens';
+import { locked } from './login/idleLock';
+import { LockScreen } from './login/LockScreen';
+import { LoginScreen } from './login/LoginScreen';
+import { MenuScreen } from './login/MenuScreen';
+import { AlertDialog } from './shell/alert';
+import { BusyIndicator } from './shell/BusyIndicator';
+import { LookupPage } from './shell/LookupPage';
+import type { LookupModule } from './shell/lookupModule';
+import { shownScreen } from './shell/navigation';
+import { pageState } from './shell/pageState';
+import { checkScreenIds, LOGIN, lookupScreens, MENU } from './shell/screens';
 
 /**
  * The lookup modules arrive in a chunk of their own right after the Login screen is up, so the

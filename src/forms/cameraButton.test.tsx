@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TextField, type TextKind } from '../shell/fields';
+import { TextField, type TextKind } from './fields';
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 // Fake network edges for the lookups' DOM tests: each installs itself as the client's fetch, so a
 // test drives the real request path (busy indicator, failure line, answer parsing) without a host.
 import { act } from '@testing-library/preact';
-import { configureServices } from './serviceClient';
+import { configureServices } from '../services/serviceClient';
 
 export interface Answer {
   status: number;

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { Joined } from './format/joined';
+import { Joined } from '../format/joined';
 
 // A joined value equals the text it reads as: builders are checked on what the officer sees, and
 // the drawing's isolation has tests of its own.

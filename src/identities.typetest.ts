@@ -3,16 +3,16 @@
  * loosening the typing of screen ids, web method names or menu identifiers fails the type check.
  * The lines without it show the same shapes compile when the names are right.
  */
-import type { CheckRegistry } from '../checks/checkRun';
-import type { CheckEntry, MenuId } from '../login/menuEntries';
-import type { EndpointName } from '../services/endpoints';
-import { callService } from '../services/serviceClient';
-import type { Complete, EndpointOf, Missing, ScreenId } from './identities';
-import type { LookupModule, LookupModules } from './lookupModule';
-import { pageState } from './pageState';
-import { clearNotes } from './requestNotes';
-import { showVerdict } from './showVerdict';
-import type { StartSlot } from './startHooks';
+import type { CheckRegistry } from './checks/checkRun';
+import type { Complete, EndpointOf, Missing, ScreenId } from './identity/identities';
+import type { CheckEntry, MenuId } from './login/menuEntries';
+import type { EndpointName } from './services/endpoints';
+import { callService } from './services/serviceClient';
+import type { LookupModule, LookupModules } from './shell/lookupModule';
+import { pageState } from './shell/pageState';
+import { clearNotes } from './shell/requestNotes';
+import { showVerdict } from './shell/showVerdict';
+import type { StartSlot } from './shell/startHooks';
 
 const parts = { Fields: () => null, Result: () => null, cerca: () => {}, reset: () => {} };
 
