@@ -172,8 +172,8 @@ export class Slots {
 /** How the host writes long answers; one for all its search methods. */
 export const answers = {
   /** Rows per piece: a piece is read and written in one go, so small ones keep the host responsive. */
-  pieceRows: 500,
-  slots: new Slots(3),
+  pieceRows: 250,
+  slots: new Slots(2),
   /** A caller that takes nothing for this long loses its answer and its slot. */
   stallMs: 30_000,
 };
