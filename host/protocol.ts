@@ -266,7 +266,8 @@ export function webMethod<const S extends ParamSpec>(
       return reply.send(JSON.stringify({ d: d === undefined ? null : d }));
     } catch (err) {
       if (err instanceof ServiceError) return sendError(reply, err);
-      req.log.error(err);
+      // A caller that left while waiting its turn is no fault of the host.
+      if (!gone.signal.aborted) req.log.error(err);
       return sendError(reply, new ServiceError('There was an error processing the request.'));
     }
   });

@@ -260,6 +260,32 @@ describe('answers written piece by piece', () => {
     expect(d.map((r) => r.id)).toEqual(Array.from({ length: 3000 }, (_, i) => 3000 - i));
   });
 
+  it('a client that goes away while waiting its turn leaves the queue', async () => {
+    answers.pieceRows = 20;
+    answers.slots = new Slots(1);
+    const app = await listening(tableHost(3000));
+    const long = await call(app, '', false);
+    const { port } = app.server.address() as AddressInfo;
+    // No answer begins for the one waiting, so its connection is all there is to drop.
+    const waiter = request({
+      host: '127.0.0.1',
+      port,
+      path: '/T.asmx/Find',
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json' },
+    });
+    waiter.on('error', () => {});
+    waiter.end(JSON.stringify({ name: '' }));
+    await until(() => answers.slots.queued === 1);
+    waiter.destroy();
+    await until(() => answers.slots.queued === 0);
+    expect(answers.slots.busy).toBe(1);
+    long.res.resume();
+    expect((JSON.parse(await long.body) as { d: unknown[] }).d).toHaveLength(3000);
+    expect(answers.slots.busy).toBe(0);
+  });
+
   it('a client that takes nothing for too long loses its answer and its slot', async () => {
     answers.pieceRows = 20;
     answers.slots = new Slots(1);
