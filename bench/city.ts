@@ -398,7 +398,10 @@ function post(
         res.on('data', (c: Buffer) => {
           bytes += c.length;
         });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, ms: performance.now() - t0 }));
+        // An answer cut mid-way (the host gave it up) is no answer, whatever its status said.
+        res.on('end', () =>
+          resolve({ status: res.complete ? (res.statusCode ?? 0) : 0, bytes, ms: performance.now() - t0 }),
+        );
         res.on('error', () => resolve({ status: 0, bytes, ms: performance.now() - t0 }));
       },
     );
@@ -679,7 +682,7 @@ if (isMain) {
         : undefined;
       const lines = cityLines(
         b,
-        `## ${day}: whole-city answers, as they are before answers are streamed`,
+        `## ${day}: whole-city answers, written by the host as they are read`,
         before,
       );
       log(lines.join('\n'));

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 
 /**
  * Parameter kinds as the service methods declare them. A 'date' comes as a text like any other
@@ -151,6 +152,85 @@ function readParams<S extends ParamSpec>(spec: S, raw: unknown): Params<S> {
   return out as Params<S>;
 }
 
+/** What a handler knows of its call besides the parameters. */
+export interface MethodCall {
+  /** Aborted when the caller goes away before the whole answer was written. */
+  signal: AbortSignal;
+}
+
+/**
+ * A list answer too long to build whole: `next` gives the following items (an empty list at the
+ * end); `close` runs once, however the answer ends. The body is the same text as
+ * `JSON.stringify({ d: items })` of all items, written as they come.
+ */
+export class ListAnswer {
+  /** The first items' JSON, made here so a failure in them is still answered as an error. */
+  readonly head: string;
+  constructor(
+    first: readonly unknown[],
+    readonly next: () => readonly unknown[],
+    readonly close: () => void,
+    /** How long the caller may take nothing before the answer is given up. */
+    readonly stallMs: number,
+  ) {
+    this.head = itemsJson(first);
+  }
+}
+
+// As JSON.stringify writes an array's items: what has no JSON form is null.
+const itemsJson = (items: readonly unknown[]): string =>
+  items.map((x) => JSON.stringify(x) ?? 'null').join(',');
+
+/**
+ * The body of a ListAnswer, one piece per read, each made on a turn of its own so other requests
+ * are served between them. A failure once the first piece is out destroys the body: the caller
+ * gets a cut answer that is not valid JSON, never one that looks complete.
+ */
+function listBody(answer: ListAnswer, log: FastifyBaseLogger): Readable {
+  let started = false;
+  let written = false;
+  let stall: NodeJS.Timeout | undefined;
+  const watch = () => {
+    clearTimeout(stall);
+    stall = setTimeout(() => body.destroy(new Error('caller took nothing for too long')), answer.stallMs);
+    stall.unref();
+  };
+  const body = new Readable({
+    read() {
+      watch();
+      setImmediate(() => {
+        if (body.destroyed) return;
+        try {
+          if (!started) {
+            started = true;
+            body.push(`{"d":[${answer.head}`);
+            written = answer.head !== '';
+            return;
+          }
+          const items = answer.next();
+          if (items.length === 0) {
+            body.push(']}');
+            body.push(null);
+            return;
+          }
+          body.push(`${written ? ',' : ''}${itemsJson(items)}`);
+          written = true;
+        } catch (err) {
+          body.destroy(err as Error);
+        }
+      });
+    },
+    destroy(err, done) {
+      clearTimeout(stall);
+      if (err) log.error({ err }, 'list answer cut short');
+      answer.close();
+      done(err);
+    },
+  });
+  watch();
+  return body;
+}
+
 /**
  * Registers one web method: POST only, JSON body of named parameters, answer `{"d": ...}`.
  * A wrong content type, a body that is not a JSON object, or a missing, mistyped or too long
@@ -160,9 +240,14 @@ export function webMethod<const S extends ParamSpec>(
   app: FastifyInstance,
   path: string,
   spec: S,
-  handler: (params: Params<S>) => unknown | Promise<unknown>,
+  handler: (params: Params<S>, call: MethodCall) => unknown | Promise<unknown>,
 ): void {
   app.post(`/${path}`, async (req, reply) => {
+    const gone = new AbortController();
+    // Closed before the answer was written whole: the caller went away.
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
     try {
       const ct = String(req.headers['content-type'] ?? '').toLowerCase();
       if (!ct.startsWith('application/json')) {
@@ -175,13 +260,14 @@ export function webMethod<const S extends ParamSpec>(
       } catch {
         throw new ServiceError('Invalid JSON primitive.', 500, 'System.ArgumentException');
       }
-      const d = await handler(readParams(spec, parsed));
-      return reply
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(JSON.stringify({ d: d === undefined ? null : d }));
+      const d = await handler(readParams(spec, parsed), { signal: gone.signal });
+      reply.header('content-type', 'application/json; charset=utf-8');
+      if (d instanceof ListAnswer) return reply.send(listBody(d, req.log));
+      return reply.send(JSON.stringify({ d: d === undefined ? null : d }));
     } catch (err) {
       if (err instanceof ServiceError) return sendError(reply, err);
-      req.log.error(err);
+      // A caller that left while waiting its turn is no fault of the host.
+      if (!gone.signal.aborted) req.log.error(err);
       return sendError(reply, new ServiceError('There was an error processing the request.'));
     }
   });

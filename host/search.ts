@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { likeEscape, type ParamSpec, type Params, webMethod } from './protocol';
+import { ListAnswer, likeEscape, type ParamSpec, type Params, webMethod } from './protocol';
 
 /** Typed text in upper case by Italian rules; none as the empty text. */
 export const upperText = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
@@ -87,20 +87,136 @@ export const wholeNumberText = (s: string): number | null => (/^\d{1,15}$/.test(
 export type SearchQuery = { where: string; args: unknown[] } | null;
 
 /**
- * A search web method: `query` makes the WHERE of the members sent, `statement` the query for it,
- * and each row found is answered as `record` draws it.
+ * Where a search's rows come from, in parts: `columns` drawn `from` the tables (the main one
+ * first), each row named by `key` (the main table's integer key), in `order`. The answer is
+ * `SELECT columns FROM from WHERE … ORDER BY order`, read as the keys first, then the rows.
+ */
+export interface SearchSource {
+  columns: string;
+  from: string;
+  key: string;
+  order: string;
+}
+
+/** A search's two statements: the keys found in order (at most `limit`, -1 for all), and the rows of some keys. */
+export interface SearchStatements {
+  keys: (where: string) => Statement;
+  rows: Statement;
+}
+
+export function searchStatements(db: Database, s: SearchSource): SearchStatements {
+  return {
+    keys: preparedPerWhere(
+      db,
+      (where) => `SELECT ${s.key} FROM ${s.from} ${where} ORDER BY ${s.order} LIMIT ?`,
+    ),
+    // The listed keys first (CROSS JOIN keeps them outermost), each row found by its key; the
+    // list's own columns renamed so none meets a table's.
+    rows: db.prepare(
+      `SELECT ${s.columns}
+         FROM (SELECT key AS wanted_at, value AS wanted_key FROM json_each(?)) CROSS JOIN ${s.from}
+         WHERE ${s.key} = wanted_key ORDER BY wanted_at`,
+    ),
+  };
+}
+
+/**
+ * A few answers past one piece are written at a time; the others wait their turn, holding
+ * nothing but their request. The first in are the first served.
+ */
+export class Slots {
+  private free: number;
+  private readonly waiting: Array<() => void> = [];
+  constructor(readonly size: number) {
+    this.free = size;
+  }
+  /** Resolves with the slot's release (safe to call more than once); rejects if `signal` aborts first. */
+  acquire(signal: AbortSignal): Promise<() => void> {
+    return new Promise((resolve, reject) => {
+      const grant = () => {
+        signal.removeEventListener('abort', drop);
+        let held = true;
+        resolve(() => {
+          if (!held) return;
+          held = false;
+          this.release();
+        });
+      };
+      const drop = () => {
+        const i = this.waiting.indexOf(grant);
+        if (i >= 0) this.waiting.splice(i, 1);
+        reject(signal.reason);
+      };
+      if (signal.aborted) return reject(signal.reason);
+      if (this.free > 0) {
+        this.free--;
+        return grant();
+      }
+      signal.addEventListener('abort', drop, { once: true });
+      this.waiting.push(grant);
+    });
+  }
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free++;
+  }
+  get busy(): number {
+    return this.size - this.free;
+  }
+  get queued(): number {
+    return this.waiting.length;
+  }
+}
+
+/** How the host writes long answers; one for all its search methods. */
+export const answers = {
+  /** Rows per piece: a piece is read and written in one go, so small ones keep the host responsive. */
+  pieceRows: 250,
+  slots: new Slots(2),
+  /** A caller that takes nothing for this long loses its answer and its slot. */
+  stallMs: 30_000,
+};
+
+/**
+ * A search web method: `query` makes the WHERE of the members sent, `source` says where the rows
+ * come from, and each row found is answered as `record` draws it. An answer of one piece is built
+ * whole; a longer one waits for a slot and is written piece by piece.
  */
 export function searchMethod<const S extends ParamSpec, R>(
   app: FastifyInstance,
   path: string,
   spec: S,
   query: (params: Params<S>) => SearchQuery,
-  statement: (where: string) => Statement,
+  source: SearchStatements,
   record: (row: R) => unknown,
 ): void {
-  webMethod(app, path, spec, (params) => {
+  const rowsOf = (keys: readonly unknown[]) => (source.rows.all(JSON.stringify(keys)) as R[]).map(record);
+  webMethod(app, path, spec, async (params, { signal }) => {
     const q = query(params);
     if (!q) return [];
-    return (statement(q.where).all(...q.args) as R[]).map(record);
+    const keys = source.keys(q.where);
+    const { pieceRows, slots, stallMs } = answers;
+    const head = keys.pluck().all(...q.args, pieceRows + 1);
+    if (head.length <= pieceRows) return rowsOf(head);
+    const release = await slots.acquire(signal);
+    try {
+      // Read again once let in: the register may have changed while waiting.
+      const all = keys.pluck().all(...q.args, -1);
+      let at = pieceRows;
+      const next = () => {
+        // A piece whose rows were all removed meanwhile is passed over; none left ends the list.
+        while (at < all.length) {
+          const rows = rowsOf(all.slice(at, at + pieceRows));
+          at += pieceRows;
+          if (rows.length) return rows;
+        }
+        return [];
+      };
+      return new ListAnswer(rowsOf(all.slice(0, pieceRows)), next, release, stallMs);
+    } catch (err) {
+      release();
+      throw err;
+    }
   });
 }

@@ -1,8 +1,17 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
+import { pipeline, Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+} from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** How long each kind of file may be kept by the browser. */
@@ -157,13 +166,45 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /**
- * Web-method answers over COMPRESS_FROM go compressed, on the fly: brotli at a quality that keeps
- * up with a whole-city answer (5: 66 MB of JSON in about 1.3 s of one worker thread, to an eighth
- * of its size), else gzip.
+ * Levels of web-method answers, measured on the whole-city residents answer (68.2 MB of JSON,
+ * written in 350 KB pieces, one worker thread):
+ *
+ *   brotli 1  10.1 MB   0.3 s      gzip 1  10.7 MB  0.6 s
+ *   brotli 3   8.5 MB   0.8 s      gzip 4   9.4 MB  0.8 s
+ *   brotli 4   7.8 MB   0.8 s      gzip 6   8.3 MB  1.1 s
+ *   brotli 5   6.9 MB   1.6 s
+ *   brotli 6   6.6 MB   2.7 s
+ *
+ * Brotli 5 halves the host's throughput for an eighth fewer bytes; gzip (only for clients
+ * without brotli) stays at its usual 6.
+ */
+const BROTLI_QUALITY = 4;
+const GZIP_LEVEL = 6;
+
+const brotliParams = (sizeHint?: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    ...(sizeHint === undefined ? {} : { [constants.BROTLI_PARAM_SIZE_HINT]: sizeHint }),
+  },
+});
+
+/**
+ * Web-method answers over COMPRESS_FROM go compressed, on the fly: brotli when taken, else gzip.
+ * An answer written as it comes (a stream) is compressed as it is written.
  */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method !== 'POST' || reply.hasHeader('content-encoding')) return payload;
+    if (payload instanceof Readable) {
+      reply.header('vary', 'Accept-Encoding');
+      const enc = acceptedEncoding(req.headers['accept-encoding']);
+      if (!enc) return payload;
+      reply.header('content-encoding', enc);
+      const packed = enc === 'br' ? createBrotliCompress(brotliParams()) : createGzip({ level: GZIP_LEVEL });
+      // Either side failing or closed ends both: the answer is cut, never left half-open.
+      pipeline(payload, packed, () => {});
+      return packed;
+    }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
     if (body.length < COMPRESS_FROM) return payload;
@@ -171,10 +212,6 @@ export function compressAnswers(app: FastifyInstance): void {
     const enc = acceptedEncoding(req.headers['accept-encoding']);
     if (!enc) return payload;
     reply.header('content-encoding', enc);
-    return enc === 'br'
-      ? brotli(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-        })
-      : gz(body, { level: 6 });
+    return enc === 'br' ? brotli(body, brotliParams(body.length)) : gz(body, { level: GZIP_LEVEL });
   });
 }

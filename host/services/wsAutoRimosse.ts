@@ -2,7 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, jsonDayOf } from '../days';
 import { webMethod } from '../protocol';
-import { preparedPerWhere, searchMethod, Where } from '../search';
+import { searchMethod, searchStatements, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -245,15 +245,17 @@ export const wsAutoRimosse: ServiceModule = {
     const modelli = db.prepare(
       'SELECT id, descrizione FROM rim_modelli WHERE id_marca = ? ORDER BY descrizione',
     );
-    const select = `SELECT r.stato, v.targa, r.data, r.via, r.num, r.esp, mk.descrizione AS marca,
-        md.descrizione AS modello, r.motivazione, r.data_ril, r.note, r.azienda, r.luogo
-      FROM rimozioni r
-      JOIN vehicles v ON v.id = r.vehicle_id
-      JOIN rim_marche mk ON mk.descrizione = v.fabbrica
-      JOIN rim_modelli md ON md.id_marca = mk.id AND md.descrizione = v.modello`;
-    // Thirty-two possible WHERE clauses, each built from fixed text only: prepare each once.
     // Newest first, as the depot office reads them.
-    const statement = preparedPerWhere(db, (where) => `${select} ${where} ORDER BY r.data DESC, r.id DESC`);
+    const statement = searchStatements(db, {
+      columns: `r.stato, v.targa, r.data, r.via, r.num, r.esp, mk.descrizione AS marca,
+        md.descrizione AS modello, r.motivazione, r.data_ril, r.note, r.azienda, r.luogo`,
+      from: `rimozioni r
+        JOIN vehicles v ON v.id = r.vehicle_id
+        JOIN rim_marche mk ON mk.descrizione = v.fabbrica
+        JOIN rim_modelli md ON md.id_marca = mk.id AND md.descrizione = v.modello`,
+      key: 'r.rowid',
+      order: 'r.data DESC, r.id DESC',
+    });
 
     webMethod(app, 'WS_AutoRimosse.asmx/GetMarcheAutoRimosse', [], () =>
       (marche.all() as Array<{ id: number; descrizione: string }>).map((m) => ({

@@ -2,7 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
-import { preparedPerWhere, searchMethod, Where } from '../search';
+import { searchMethod, searchStatements, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -174,10 +174,12 @@ export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
   register(app, { db, config }) {
-    const list = preparedPerWhere(
-      db,
-      (where) => `SELECT * FROM ordinanze ${where} ORDER BY inizio DESC, numero DESC`,
-    );
+    const list = searchStatements(db, {
+      columns: 'ordinanze.*',
+      from: 'ordinanze',
+      key: 'ordinanze.rowid',
+      order: 'inizio DESC, numero DESC',
+    });
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
     searchMethod(

@@ -2,7 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, jsonDayOf } from '../days';
 import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
-import { preparedPerWhere, registerLowerText, searchMethod, Where } from '../search';
+import { registerLowerText, searchMethod, searchStatements, Where } from '../search';
 import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
@@ -196,12 +196,12 @@ export const wsPermessiDisabili: ServiceModule = {
   register(app, { db }) {
     registerLowerText(db);
     // Sixteen possible WHERE clauses, each built from fixed text only: prepare each once.
-    const statement = preparedPerWhere(
-      db,
-      (where) =>
-        `SELECT stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza
-           FROM permessi_disabili ${where} ORDER BY id`,
-    );
+    const statement = searchStatements(db, {
+      columns: 'stato, targa, num_permesso, intestatario, descrizione, inizio, scadenza',
+      from: 'permessi_disabili',
+      key: 'permessi_disabili.rowid',
+      order: 'permessi_disabili.id',
+    });
     searchMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',

@@ -1,6 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { preparedPerWhere, searchMethod, Where } from '../search';
+import { searchMethod, searchStatements, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -165,10 +165,12 @@ export const wsPraticheEdilizia: ServiceModule = {
   name: 'WS_Praticheedilizia',
   seed,
   register(app, { db }) {
-    const list = preparedPerWhere(
-      db,
-      (where) => `SELECT * FROM pratiche_edilizia ${where} ORDER BY annofasc DESC, fascicolo DESC`,
-    );
+    const list = searchStatements(db, {
+      columns: 'pratiche_edilizia.*',
+      from: 'pratiche_edilizia',
+      key: 'pratiche_edilizia.rowid',
+      order: 'annofasc DESC, fascicolo DESC',
+    });
     searchMethod(
       app,
       'WS_Praticheedilizia.asmx/GetPraticheEdilizia',

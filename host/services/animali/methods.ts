@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, searchMethod, Where } from '../../search';
+import { searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { AnimalRow } from './data';
 
@@ -92,14 +92,14 @@ export function animalRecord(a: AnimalJoined) {
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
   const species = db.prepare('SELECT id AS idSpecie, nome AS specie FROM specie ORDER BY id');
   const breeds = db.prepare('SELECT id AS idSpecie, nome AS razza FROM razze WHERE specie = ? ORDER BY nome');
-  const search = preparedPerWhere(
-    db,
-    (where) =>
-      `SELECT a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
-                  r.cf, r.indirizzo, r.civico, r.barrato
-           FROM animali a JOIN specie s ON s.id = a.specie JOIN razze z ON z.id = a.razza
-           JOIN residenti r ON r.id = a.owner_id ${where} ORDER BY a.id`,
-  );
+  const search = searchStatements(db, {
+    columns: `a.*, s.nome AS specie_nome, z.nome AS razza_nome, r.cognome, r.nome AS nome_padrone,
+      r.cf, r.indirizzo, r.civico, r.barrato`,
+    from: `animali a JOIN specie s ON s.id = a.specie JOIN razze z ON z.id = a.razza
+      JOIN residenti r ON r.id = a.owner_id`,
+    key: 'a.rowid',
+    order: 'a.id',
+  });
   // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
   webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
   webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));

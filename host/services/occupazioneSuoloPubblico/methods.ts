@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, registerLowerText, type SearchQuery, searchMethod, Where } from '../../search';
+import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import { type FileRow, KINDS, type PhaseRow } from './files';
 import { addressKey, type SignRow } from './signs';
@@ -75,11 +75,12 @@ export function fileQuery(p: {
 const WS = 'WS_OccupazioneSuoloPubblico.asmx';
 
 function registerSigns(app: FastifyInstance, db: Database): void {
-  const signsWhere = preparedPerWhere(
-    db,
-    (w) =>
-      `SELECT num_cartello, intestatario, via, civico, esp, stato, w, h FROM passi_carrai ${w} ORDER BY via, civico, num_cartello`,
-  );
+  const signsWhere = searchStatements(db, {
+    columns: 'num_cartello, intestatario, via, civico, esp, stato, w, h',
+    from: 'passi_carrai',
+    key: 'passi_carrai.rowid',
+    order: 'via, civico, num_cartello',
+  });
   searchMethod(
     app,
     `${WS}/GetPassiCarrai`,
@@ -111,10 +112,12 @@ function registerFiles(app: FastifyInstance, db: Database): void {
   );
 
   const names = new Map(KINDS.map((k) => [k.cod, k.nome]));
-  const filesWhere = preparedPerWhere(
-    db,
-    (w) => `SELECT * FROM occupazioni ${w} ORDER BY anno DESC, dal DESC, id`,
-  );
+  const filesWhere = searchStatements(db, {
+    columns: 'occupazioni.*',
+    from: 'occupazioni',
+    key: 'occupazioni.rowid',
+    order: 'anno DESC, dal DESC, occupazioni.id',
+  });
   searchMethod(
     app,
     `${WS}/GetOccupazioniSuoloPubblicoLista`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDate, NULL_JSON_DATE, webMethod } from '../../protocol';
-import { preparedPerWhere, searchMethod, Where } from '../../search';
+import { searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { Day, Holder, Practice } from './data';
 
@@ -41,10 +41,12 @@ interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
 }
 
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
-  const list = preparedPerWhere(
-    db,
-    (where) => `SELECT * FROM pratiche_commercio ${where} ORDER BY numero_fascicolo DESC`,
-  );
+  const list = searchStatements(db, {
+    columns: 'pratiche_commercio.*',
+    from: 'pratiche_commercio',
+    key: 'pratiche_commercio.rowid',
+    order: 'numero_fascicolo DESC',
+  });
   const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
   const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { portrait } from '../../jpeg';
 import { webMethod } from '../../protocol';
-import { preparedPerWhere, searchMethod, upperText, Where } from '../../search';
+import { searchMethod, searchStatements, upperText, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { ResidentRow } from './data';
 
@@ -60,10 +60,12 @@ export function residentQuery(p: {
 const PHOTO_FILE = /^([A-Z]{1,4})(\d{1,12})_1\.jpg$/;
 
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
-  const search = preparedPerWhere(
-    db,
-    (where) => `SELECT * FROM residenti ${where} ORDER BY cognome, nome, id`,
-  );
+  const search = searchStatements(db, {
+    columns: 'residenti.*',
+    from: 'residenti',
+    key: 'residenti.id',
+    order: 'cognome, nome, id',
+  });
   const byCf = db.prepare('SELECT * FROM residenti WHERE cf = ?');
   searchMethod(
     app,
