@@ -14,7 +14,13 @@ import { clearNotes } from './shell/requestNotes';
 import { showVerdict } from './shell/showVerdict';
 import type { StartSlot } from './shell/startHooks';
 
-const parts = { Fields: () => null, Result: () => null, cerca: () => {}, reset: () => {} };
+const parts = {
+  Fields: () => null,
+  Result: () => null,
+  cerca: () => {},
+  reset: () => {},
+  shown: () => false,
+};
 
 export function screenIds(): void {
   pageState('formCosap');

@@ -110,7 +110,7 @@ async function startLookups(): Promise<void> {
   warmResultTable();
   for (const m of lookupModules) {
     if (m.start) registerStartHook(lookupIds[m.screen].slot, m.start);
-    if (m.shown) setResultShown(m.screen, m.shown);
+    setResultShown(m.screen, m.shown);
     registerReset(m.reset);
   }
   const checks = [

@@ -14,11 +14,8 @@ export interface LookupModule<S extends ScreenId = ScreenId> {
   cerca: () => void;
   /** What is drawn in the result area. */
   Result: FunctionComponent;
-  /**
-   * Whether the result area shows an answer, read from the lookup's own state. Without it the
-   * shell looks at the result area itself.
-   */
-  shown?: () => boolean;
+  /** Whether the result area shows an answer (a failure line then says it is the previous one's). */
+  shown: () => boolean;
   /** Wires lists and sends the module's list requests, once, at start. */
   start?: () => void;
   /** Back to the start-up state (LogOut); lists filled from the host keep their entries. */

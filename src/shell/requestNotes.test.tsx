@@ -81,9 +81,11 @@ function search(keep: boolean, endpoint: EndpointName = 'urlGetPermessoDisabili'
   return sent[sent.length - 1]!;
 }
 
+let dropShown = () => {};
 beforeEach(() => {
   sent = [];
   shown.value = null;
+  dropShown = setResultShown(SCREEN, () => shown.value !== null);
   diagnosticLog.setWriter(() => {});
   configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, fakeFetch);
   watchRequests(requestNotes);
@@ -92,6 +94,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  dropShown();
   watchRequests(null);
 });
 
@@ -200,7 +203,7 @@ describe('the failure line', () => {
 });
 
 describe('what the failure line says of the area', () => {
-  // The lookup's own word, where it gives one, outranks what the area happens to hold.
+  // The lookup's own word decides, whatever the area happens to hold.
   it.each<[string, boolean, string | null]>([
     ['the lookup says an answer is shown, the area empty', true, null],
     ['the lookup says none is shown, the area filled', false, 'prima'],

@@ -40,7 +40,7 @@ export function failureText(kind: RequestKind, f: Failure, previousShown: boolea
 /** Lookups that can tell from their own state whether their result area shows an answer. */
 const shownBy = new Map<ScreenId, () => boolean>();
 
-/** Installed for a lookup that knows, from its state, whether its result area shows an answer. */
+/** Each lookup says, from its own state, whether its result area shows an answer. */
 export function setResultShown(screen: ScreenId, shown: () => boolean): () => void {
   shownBy.set(screen, shown);
   return () => shownBy.delete(screen);
@@ -48,10 +48,7 @@ export function setResultShown(screen: ScreenId, shown: () => boolean): () => vo
 
 /** Whether the result area still shows something from before (a table kept after a failure). */
 function resultShown(p: PageState): boolean {
-  const byState = shownBy.get(p.screen.id);
-  if (byState) return byState();
-  const area = typeof document === 'undefined' ? null : document.getElementById(p.screen.resultId);
-  return area !== null && (area.firstElementChild !== null || (area.textContent ?? '').trim() !== '');
+  return shownBy.get(p.screen.id)?.() ?? false;
 }
 
 /**

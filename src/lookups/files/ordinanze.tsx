@@ -256,5 +256,6 @@ export const ricercaOrdinanze: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result,
+  shown: results.shown,
   reset,
 };

@@ -208,5 +208,6 @@ export const praticheCommercio: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   reset,
 };

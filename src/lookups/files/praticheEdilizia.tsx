@@ -90,5 +90,6 @@ export const praticheEdilizia: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   reset,
 };

@@ -1,9 +1,11 @@
 import type { Signal } from '@preact/signals';
+import type { FunctionComponent } from 'preact';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { asRecord, oneLine } from '../../format/values';
 import type { Judge } from '../../format/verdict';
 import { callService, MESSAGE_MAX, type ServiceRequest } from '../../services/serviceClient';
 import { lookupScreenOf } from '../../shell/endpointScreens';
+import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { ScreenId } from '../../shell/screens';
 import { showVerdict } from '../../shell/showVerdict';
@@ -61,4 +63,30 @@ export function searchInto<T>(
 export function SheetArea(props: { rows: Signal<readonly SheetRow[] | null> }) {
   const rows = props.rows.value;
   return rows ? <DetailSheet rows={rows} /> : null;
+}
+
+/** What a one-sheet lookup brings of its own: its form, its search, and its form's reset. */
+export interface SheetLookupParts {
+  Fields: FunctionComponent;
+  cerca: () => void;
+  resetForm: () => void;
+}
+
+/** A one-sheet lookup's module: the sheet is its result area, and a reset empties both. */
+export function sheetLookup<S extends ScreenId>(
+  screen: S,
+  sheet: Signal<readonly SheetRow[] | null>,
+  parts: SheetLookupParts,
+): LookupModule<S> {
+  return {
+    screen,
+    Fields: parts.Fields,
+    cerca: parts.cerca,
+    Result: () => <SheetArea rows={sheet} />,
+    shown: () => sheet.value !== null,
+    reset() {
+      parts.resetForm();
+      sheet.value = null;
+    },
+  };
 }

@@ -43,6 +43,8 @@ export interface LookupRecords<R> {
    * has moved on since.
    */
   search(request: ServiceRequest, current?: () => boolean): void;
+  /** Whether records are on screen. */
+  shown(): boolean;
   /** A LogOut's reset: these texts empty, the records gone, then `more` for the rest of the form. */
   resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
 }
@@ -85,7 +87,7 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
     more?.();
   };
 
-  return { records, draw, search, resetting };
+  return { records, draw, search, shown: () => records.value !== null, resetting };
 }
 
 export interface TableLookupOptions<R> extends RecordsOptions<R> {

@@ -211,6 +211,7 @@ export const cosap: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   start: GetTipiProcedimenti,
   reset,
 };

@@ -112,5 +112,6 @@ export const passiCarraiModule: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   reset,
 };

@@ -114,5 +114,6 @@ export const permessiDisabili: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   reset,
 };

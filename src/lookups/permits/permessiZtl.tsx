@@ -142,5 +142,6 @@ export const permessiZtl: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   reset,
 };

@@ -216,6 +216,7 @@ export const animaliModule: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   start,
   reset,
 };

@@ -326,6 +326,7 @@ export const residentiModule: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   start() {
     window.addEventListener('popstate', onHistory);
   },

@@ -5,8 +5,7 @@ import { asRecord, firstChars } from '../../format/values';
 import { SelectField, type SelectOption, TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from '../kit/sheetSearch';
+import { searchInto, sheetLookup } from '../kit/sheetSearch';
 
 export const tipiVeicolo: readonly SelectOption[] = [
   { label: 'Autoveicolo', value: '1' },
@@ -85,14 +84,11 @@ function Fields() {
   );
 }
 
-export const aci: LookupModule<'formACI'> = {
-  screen: 'formACI',
+export const aci = sheetLookup('formACI', sheet, {
   Fields,
   cerca: () => GetAci(tipoVeicolo.value, targa.value),
-  Result: () => <SheetArea rows={sheet} />,
-  reset() {
+  resetForm() {
     tipoVeicolo.value = tipiVeicolo[0]!.value;
     targa.value = '';
-    sheet.value = null;
   },
-};
+});

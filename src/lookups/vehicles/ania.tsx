@@ -5,8 +5,7 @@ import { asRecord } from '../../format/values';
 import { aniaHits, verdettoAnia } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from '../kit/sheetSearch';
+import { searchInto, sheetLookup } from '../kit/sheetSearch';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
@@ -83,13 +82,4 @@ const form = registrySearchForm({
 });
 export const aniaForm = form.state;
 
-export const ania: LookupModule<'formANIA'> = {
-  screen: 'formANIA',
-  Fields: form.Fields,
-  cerca: form.cerca,
-  Result: () => <SheetArea rows={sheet} />,
-  reset() {
-    form.reset();
-    sheet.value = null;
-  },
-};
+export const ania = sheetLookup('formANIA', sheet, { ...form, resetForm: form.reset });

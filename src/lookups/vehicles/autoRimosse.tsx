@@ -210,6 +210,7 @@ export const autoRimosse: LookupModule<typeof SCREEN> = {
   Fields,
   cerca,
   Result: results.Result,
+  shown: results.shown,
   start: getMarche,
   reset,
 };

@@ -5,9 +5,8 @@ import { verdettoAutoRubata } from '../../format/verdict';
 import { TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
-import { SheetArea, searchInto } from '../kit/sheetSearch';
+import { searchInto, sheetLookup } from '../kit/sheetSearch';
 
 const page = pageState('formAutoRubate');
 const targa = signal('');
@@ -54,18 +53,15 @@ function Fields() {
   );
 }
 
-export const autoRubate: LookupModule<'formAutoRubate'> = {
-  screen: 'formAutoRubate',
+export const autoRubate = sheetLookup('formAutoRubate', sheet, {
   Fields,
   cerca() {
     getAutoRubata(targa.value, telaio.value);
     // Collapsed at once, not on the answer: the sheet comes into view under the title.
     page.formOpen.value = false;
   },
-  Result: () => <SheetArea rows={sheet} />,
-  reset() {
+  resetForm() {
     targa.value = '';
     telaio.value = '';
-    sheet.value = null;
   },
-};
+});

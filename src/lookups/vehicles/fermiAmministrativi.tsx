@@ -65,6 +65,7 @@ export const fermiAmministrativi: LookupModule<'formFermiAmministrativi'> = {
   Fields,
   cerca: () => getFermo(numeroTarga.value),
   Result,
+  shown: () => view.value !== null,
   reset() {
     numeroTarga.value = '';
     view.value = null;

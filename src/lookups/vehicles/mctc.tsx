@@ -6,8 +6,7 @@ import { type Answer, asRecord, text } from '../../format/values';
 import { verdettoMctc } from '../../format/verdict';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from '../kit/sheetSearch';
+import { searchInto, sheetLookup } from '../kit/sheetSearch';
 import { registrySearchForm, type ValoriCampi } from './registrySearchForm';
 
 const sheet = signal<readonly SheetRow[] | null>(null);
@@ -175,13 +174,4 @@ const form = registrySearchForm({
 });
 export const mctcForm = form.state;
 
-export const mctc: LookupModule<'formMctc'> = {
-  screen: 'formMctc',
-  Fields: form.Fields,
-  cerca: form.cerca,
-  Result: () => <SheetArea rows={sheet} />,
-  reset() {
-    form.reset();
-    sheet.value = null;
-  },
-};
+export const mctc = sheetLookup('formMctc', sheet, { ...form, resetForm: form.reset });

@@ -5,8 +5,7 @@ import { verdettoSives } from '../../format/verdict';
 import { TextField } from '../../forms/fields';
 import { credentialMembers } from '../../login/credentials';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
-import { SheetArea, searchInto } from '../kit/sheetSearch';
+import { searchInto, sheetLookup } from '../kit/sheetSearch';
 
 const targa = signal('');
 const sheet = signal<readonly SheetRow[] | null>(null);
@@ -132,13 +131,10 @@ function Fields() {
   return <TextField id="fTargaSives" label="Targa:" value={targa} kind="plate" />;
 }
 
-export const sives: LookupModule<'formSIVES'> = {
-  screen: 'formSIVES',
+export const sives = sheetLookup('formSIVES', sheet, {
   Fields,
   cerca: () => GetSives(targa.value),
-  Result: () => <SheetArea rows={sheet} />,
-  reset() {
+  resetForm() {
     targa.value = '';
-    sheet.value = null;
   },
-};
+});
