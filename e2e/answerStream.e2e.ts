@@ -1,0 +1,107 @@
+// The stream client's answer thread in a real browser against the demo host: a page of the tests'
+// own (e2e/streamPage, built here, never shipped) served at the host's origin with the host's
+// own security headers, so the thread's script and its fetch meet the policy the app meets.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, PASSWORD, test } from './fixtures';
+
+const PAGE_DIR = fileURLToPath(new URL('./streamPage/', import.meta.url));
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+let out = '';
+test.beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'arvenna-stream-page-'));
+  await build({
+    root: PAGE_DIR,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+});
+test.afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** Opens the test page under /stream-page/ on the host, counting the threads it starts. */
+async function openStreamPage(page: Page): Promise<void> {
+  const app = await page.request.get('./');
+  const headers = app.headers();
+  const policy = headers['content-security-policy'];
+  expect(policy).toContain("connect-src 'self'");
+  await page.route('**/stream-page/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/stream-page\//, '') || 'index.html';
+    const type = TYPES[extname(path)];
+    if (!type || path.includes('..')) return route.fulfill({ status: 404 });
+    return route.fulfill({
+      status: 200,
+      body: readFileSync(join(out, path)),
+      headers: {
+        'content-type': type,
+        'content-security-policy': policy!,
+        'x-content-type-options': 'nosniff',
+      },
+    });
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __threads: number; Worker: typeof Worker };
+    w.__threads = 0;
+    const Original = w.Worker;
+    w.Worker = class extends Original {
+      constructor(url: string | URL, opts?: WorkerOptions) {
+        super(url, opts);
+        w.__threads++;
+      }
+    };
+  });
+  await page.goto('./stream-page/index.html');
+  await page.waitForFunction(() => typeof window.streamAnswer === 'function');
+}
+
+test.describe('answers read in their own thread', () => {
+  test('a whole register comes in batches, row for row what the whole answer holds', async ({ page }) => {
+    await openStreamPage(page);
+    const run = await page.evaluate(() =>
+      window.streamAnswer('urlGetResidenti', [
+        ['nome', ''],
+        ['cognome', ''],
+        ['CF', ''],
+        ['indirizzo', ''],
+      ]),
+    );
+    expect(run.told).toEqual([`end ${run.rows.length}`]);
+    expect(Array.isArray(run.whole)).toBe(true);
+    expect((run.whole as unknown[]).length).toBeGreaterThan(100);
+    expect(run.rows).toEqual(run.whole);
+    expect(run.batches.length).toBeGreaterThan(1);
+    expect(run.pageRequests).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __threads: number }).__threads)).toBe(1);
+  });
+
+  test('an answer that is not a list, and an error answer, come as callService gives them', async ({
+    page,
+  }) => {
+    await openStreamPage(page);
+    const sheet = await page.evaluate(
+      (password) =>
+        window.streamAnswer('urlGetAci', [
+          ['user', 'comandante'],
+          ['password', password],
+          ['TipoVeicolo', '1'],
+          ['Targa', 'FB221RS'],
+        ]),
+      PASSWORD,
+    );
+    expect(sheet.told).toEqual([`success ${JSON.stringify(sheet.whole)}`]);
+    expect(sheet.whole).toMatchObject({ Targa: 'FB221RS' });
+    // A member missing: the protocol's error, with the host's message.
+    const refused = await page.evaluate(() => window.streamAnswer('urlGetAci', [['user', 'comandante']]));
+    expect(refused.told).toHaveLength(1);
+    expect(refused.told[0]).toMatch(/^failure \{"kind":"status","status":500,"message":".+"\} 0$/);
+  });
+});
