@@ -4,7 +4,7 @@
 
 import { workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
-import type { FromAnswerThread, StartAnswer } from './messages';
+import type { FromAnswerThread, MoreRows, StartAnswer } from './messages';
 import { type AnswerMessage, fetchAnswer } from './readAnswer';
 
 const threadScript = workerScript('answer-reader', workerUrl);
@@ -67,6 +67,8 @@ export function openAnswer(
     if (over) return;
     if (isLast(m)) finish();
     deliver(m);
+    const more: MoreRows = { type: 'more' };
+    if (!over) worker.postMessage(more);
   };
   const broken = (e: Event) => {
     e.preventDefault();

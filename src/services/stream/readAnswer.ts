@@ -21,9 +21,10 @@ export type AnswerMessage =
 export type Emit = (m: AnswerMessage) => void | Promise<void>;
 
 /**
- * A batch is parsed on the page in one task: 256 KB of rows take about 6 ms there at 4× CPU, so
- * a batch leaves the page most of its 50 ms, for drawing the rows too. A slow connection still
- * shows its first rows at once and then more at least every 100 ms.
+ * A batch is parsed on the page in one task: 256 KB of rows (some 370 residents) take about 3 ms
+ * there at 4× CPU, 1 MB about 14 ms, so a batch leaves the page nearly all of its 50 ms, for
+ * drawing the rows too, while 100,000 rows still come in under 300 messages. A slow connection
+ * shows its first row at once and then more at least every 100 ms.
  */
 export const BATCH_CHARS = 256 * 1024;
 export const BATCH_WAIT_MS = 100;
