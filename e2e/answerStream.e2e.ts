@@ -29,7 +29,7 @@ test.beforeAll(async () => {
 test.afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 /** Opens the test page under /stream-page/ on the host, counting the threads it starts. */
-async function openStreamPage(page: Page): Promise<void> {
+async function openStreamPage(page: Page, threadScript: 'served' | 'missing' = 'served'): Promise<void> {
   const app = await page.request.get('./');
   const headers = app.headers();
   const policy = headers['content-security-policy'];
@@ -38,6 +38,7 @@ async function openStreamPage(page: Page): Promise<void> {
     const path = new URL(route.request().url()).pathname.replace(/^\/stream-page\//, '') || 'index.html';
     const type = TYPES[extname(path)];
     if (!type || path.includes('..')) return route.fulfill({ status: 404 });
+    if (threadScript === 'missing' && path.includes('answer.worker')) return route.fulfill({ status: 404 });
     return route.fulfill({
       status: 200,
       body: readFileSync(join(out, path)),
@@ -103,5 +104,23 @@ test.describe('answers read in their own thread', () => {
     const refused = await page.evaluate(() => window.streamAnswer('urlGetAci', [['user', 'comandante']]));
     expect(refused.told).toHaveLength(1);
     expect(refused.told[0]).toMatch(/^failure \{"kind":"status","status":500,"message":".+"\} 0$/);
+  });
+
+  test('a thread that cannot start: the page reads the answer itself, the request sent once', async ({
+    page,
+  }) => {
+    await openStreamPage(page, 'missing');
+    const run = await page.evaluate(() =>
+      window.streamAnswer('urlGetResidenti', [
+        ['nome', ''],
+        ['cognome', 'BRANCALEONI'],
+        ['CF', ''],
+        ['indirizzo', ''],
+      ]),
+    );
+    expect(run.told).toEqual([`end ${run.rows.length}`]);
+    expect(run.rows.length).toBeGreaterThan(0);
+    expect(run.rows).toEqual(run.whole);
+    expect(run.pageRequests).toBe(1);
   });
 });
