@@ -9,13 +9,10 @@
 // BENCH_STREAM_GAPS=1 lists every block over 50 ms).
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { type CDPSession, chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { buildOwnPage } from '../e2e/ownPage';
 import { blocking } from './src/heartbeat';
 import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
@@ -25,32 +22,12 @@ const THROTTLE = 4;
 const SCALE = 50;
 const REPEATS = Number(process.env.BENCH_STREAM_REPEATS) || 3;
 const PAGE_DIR = fileURLToPath(new URL('./stream/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
 const BATCH_SIZES = [64, 128, 256, 512, 1024].map((k) => k * 1024);
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
-}
-
-/** Serves the built page under /stream-bench/ on the host's origin, with the host's own policy. */
-async function servePage(page: Page, out: string, base: string): Promise<void> {
-  const res = await page.request.get(`${base}settings.json`);
-  const policy = res.headers()['content-security-policy'] ?? '';
-  await page.route('**/stream-bench/**', (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/stream-bench\//, '') || 'index.html';
-    const type = TYPES[extname(path)];
-    if (!type || path.includes('..')) return route.fulfill({ status: 404 });
-    return route.fulfill({
-      status: 200,
-      body: readFileSync(join(out, path)),
-      headers: { 'content-type': type, 'content-security-policy': policy },
-    });
-  });
 }
 
 interface Run extends Omit<StreamBenchRun, 'gaps' | 'longTasks'> {
@@ -61,17 +38,10 @@ interface Run extends Omit<StreamBenchRun, 'gaps' | 'longTasks'> {
 }
 
 async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'arvenna-stream-bench-'));
   let host: ChildProcess | null = null;
+  const own = await buildOwnPage(PAGE_DIR, 'stream-bench');
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    await build({
-      root: PAGE_DIR,
-      base: './',
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-    });
     const port = Number(process.env.BENCH_STREAM_PORT) || (await freePort());
     const startedAt = Date.now();
     host = await startHostProcess(port, 'bench-Password.1', { SCALE: String(SCALE) });
@@ -84,7 +54,7 @@ async function main(): Promise<void> {
         const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
         try {
           const page = await context.newPage();
-          await servePage(page, out, base);
+          await own.serve(page, `${base}settings.json`);
           await page.goto(`${base}stream-bench/index.html`);
           await page.waitForFunction(() => typeof window.benchAnswer === 'function');
           const cdp = await context.newCDPSession(page);
@@ -148,7 +118,7 @@ async function main(): Promise<void> {
       host.kill('SIGTERM');
       await gone;
     }
-    rmSync(out, { recursive: true, force: true });
+    own.remove();
   }
 }
 

@@ -1,54 +1,21 @@
 // The stream client's answer thread in a real browser against the demo host: a page of the tests'
 // own (e2e/streamPage, built here, never shipped) served at the host's origin with the host's
 // own security headers, so the thread's script and its fetch meet the policy the app meets.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, PASSWORD, test } from './fixtures';
+import { buildOwnPage, type OwnPage } from './ownPage';
 
-const PAGE_DIR = fileURLToPath(new URL('./streamPage/', import.meta.url));
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-};
-
-let out = '';
+let own: OwnPage;
 test.beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'arvenna-stream-page-'));
-  await build({
-    root: PAGE_DIR,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
+  own = await buildOwnPage(fileURLToPath(new URL('./streamPage/', import.meta.url)), 'stream-page');
 });
-test.afterAll(() => rmSync(out, { recursive: true, force: true }));
+test.afterAll(() => own.remove());
 
 /** Opens the test page under /stream-page/ on the host, counting the threads it starts. */
 async function openStreamPage(page: Page, threadScript: 'served' | 'missing' = 'served'): Promise<void> {
-  const app = await page.request.get('./');
-  const headers = app.headers();
-  const policy = headers['content-security-policy'];
+  const policy = await own.serve(page, './', threadScript === 'missing' ? 'answer.worker' : undefined);
   expect(policy).toContain("connect-src 'self'");
-  await page.route('**/stream-page/**', (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/stream-page\//, '') || 'index.html';
-    const type = TYPES[extname(path)];
-    if (!type || path.includes('..')) return route.fulfill({ status: 404 });
-    if (threadScript === 'missing' && path.includes('answer.worker')) return route.fulfill({ status: 404 });
-    return route.fulfill({
-      status: 200,
-      body: readFileSync(join(out, path)),
-      headers: {
-        'content-type': type,
-        'content-security-policy': policy!,
-        'x-content-type-options': 'nosniff',
-      },
-    });
-  });
   await page.addInitScript(() => {
     const w = window as unknown as { __threads: number; Worker: typeof Worker };
     w.__threads = 0;
