@@ -1,35 +1,11 @@
 import modelUrl from '@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz?url';
+import { workerScript as vettedWorkerScript } from '../services/workerScript';
 import type { Rect } from './guide';
 import type { FromReader, ToReader } from './messages';
 import workerUrl from './ocr.worker.ts?worker&url';
 
-interface TrustedTypesLike {
-  createPolicy(
-    name: string,
-    rules: { createScriptURL(url: string): string },
-  ): {
-    createScriptURL(url: string): unknown;
-  };
-}
-
-/**
- * The page's scripts run under Trusted Types: a Worker takes only a vetted address. This policy
- * vets one: the reader's own script, from the app's origin.
- */
-let policy: ReturnType<TrustedTypesLike['createPolicy']> | null = null;
-
-function workerScript(): string | URL {
-  const url = new URL(workerUrl, document.baseURI);
-  const tt = (window as unknown as { trustedTypes?: TrustedTypesLike }).trustedTypes;
-  if (!tt) return url;
-  policy ??= tt.createPolicy('plate-reader', {
-    createScriptURL(u) {
-      if (u !== url.href || url.origin !== location.origin) throw new TypeError('not the plate reader');
-      return u;
-    },
-  });
-  return policy.createScriptURL(url.href) as string;
-}
+/** The reader's own script, from the app's origin, is the one address its thread is started from. */
+const workerScript = vettedWorkerScript('plate-reader', workerUrl);
 
 export interface PlateReaderThread {
   /** Resolves once the model is in, rejects when it cannot be loaded. */

@@ -2,15 +2,15 @@ import { oneLine } from '../format/values';
 import { busyVisible } from './busy';
 import { diagnosticLog } from './diagnosticLog';
 import { type EndpointName, resolveEndpoints } from './endpoints';
+import { postInit } from './request';
 import type { Settings } from './settings';
 
 /** Body members as name/value pairs: the JSON text keeps exactly this order. */
 export type Members = ReadonlyArray<readonly [string, unknown]>;
 
-export interface CallOptions {
+/** What every request may ask for, whatever its answer. */
+export interface RequestOptions {
   beforeSend?: () => void;
-  onSuccess: (d: unknown) => void;
-  onFailure?: (failure: Failure) => void;
   /**
    * The screen the request reports on, when it is not the endpoint's own: a screen that combines
    * lookups sends their requests and tells of them itself.
@@ -21,6 +21,11 @@ export interface CallOptions {
    * the last one's searches. Start-up list fillers carry no personal data and opt out.
    */
   survivesLogout?: boolean;
+}
+
+export interface CallOptions extends RequestOptions {
+  onSuccess: (d: unknown) => void;
+  onFailure?: (failure: Failure) => void;
 }
 
 /** One web-method request: the endpoint and the body members in their order. */
@@ -69,10 +74,15 @@ let epoch = 0;
 let lastId = 0;
 let watcher: RequestWatcher | null = null;
 let fetchImpl: typeof fetch = (...args) => fetch(...args);
+/** A fetch given to `configureServices` (tests, benches); null while the platform's own serves. */
+let givenFetch: typeof fetch | null = null;
 
 export function configureServices(settings: Settings, f?: typeof fetch): void {
   addresses = resolveEndpoints(settings.BaseUrl);
-  if (f) fetchImpl = f;
+  if (f) {
+    fetchImpl = f;
+    givenFetch = f;
+  }
 }
 
 /** Settings still on their way: a request made meanwhile waits for them. */
@@ -98,21 +108,47 @@ export function watchRequests(w: RequestWatcher | null): void {
   watcher = w;
 }
 
+/** What a LogOut stops of requests still reading their answer (the streams). */
+const stopOnLogout = new Set<() => void>();
+
 /** Called by LogOut: every answer still in flight will be dropped on arrival, and the spinner goes. */
 export function dropAnswersInFlight(): void {
   epoch++;
   busyVisible.value = false;
+  const stops = [...stopOnLogout];
+  stopOnLogout.clear();
+  for (const stop of stops) stop();
 }
 
 export function bodyText(members: Members): string {
   return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v === undefined ? null : v)}`).join(',')}}`;
 }
 
+/** One request on its way, as the rules every request follows see it. */
+export interface Exchange {
+  url: string;
+  /** False once a LogOut has dropped the request: nothing of its answer may be shown. */
+  current(): boolean;
+  /** Tells the watcher how the request ended (nothing once it is dropped). */
+  report(failure: Failure | null): void;
+  /** Run by a LogOut that drops the request, for one that holds resources until its end. */
+  onLogout(stop: () => void): void;
+  /** A fetch given to `configureServices`, or null for the platform's own. */
+  givenFetch: typeof fetch | null;
+}
+
 /**
- * Posts one web-method request. Returns at once; the handler gets the answer's `d`.
- * Resolves when the request has fully ended (tests and benches wait on it; callers need not).
+ * Sends one request under the rules every request follows: held settings, before-send, the busy
+ * indicator up until it has ended, the watcher told, the LogOut epoch. `go` posts it and settles
+ * when it has ended; a rejection is a developer matter, logged. `wanted` is asked before a held
+ * request goes: one given up meanwhile is never sent.
  */
-export function callService(endpoint: EndpointName, members: Members, opts: CallOptions): Promise<void> {
+export function exchange(
+  endpoint: EndpointName,
+  opts: RequestOptions,
+  go: (x: Exchange) => Promise<void>,
+  wanted: () => boolean = () => true,
+): Promise<void> {
   const url = addresses?.[endpoint];
   if (url === undefined && held !== null) {
     const madeIn = epoch;
@@ -120,7 +156,11 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
     return held.then(() => {
       // A LogOut meanwhile drops it, as it drops an answer.
       if (!opts.survivesLogout && madeIn !== epoch) return;
-      return callService(endpoint, members, opts);
+      if (!wanted()) {
+        busyVisible.value = false;
+        return;
+      }
+      return exchange(endpoint, opts, go, wanted);
     });
   }
   if (url === undefined) {
@@ -138,8 +178,31 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
   const report = (failure: Failure | null) => {
     if (current()) watcher?.ended(endpoint, id, failure, opts.reportsTo);
   };
-  return run(url, bodyText(members))
-    .then((outcome) => {
+  const stops: Array<() => void> = [];
+  const onLogout = (stop: () => void) => {
+    if (opts.survivesLogout) return;
+    stops.push(stop);
+    stopOnLogout.add(stop);
+  };
+  return go({ url, current, report, onLogout, givenFetch })
+    .catch((err: unknown) => {
+      // A handler that throws must not leave the spinner up; the error is a developer matter.
+      diagnosticLog.write(`${endpoint}: ${err instanceof Error ? err.message : String(err)}`);
+    })
+    .finally(() => {
+      for (const stop of stops) stopOnLogout.delete(stop);
+      // Not counted: the first request to end hides it.
+      busyVisible.value = false;
+    });
+}
+
+/**
+ * Posts one web-method request. Returns at once; the handler gets the answer's `d`.
+ * Resolves when the request has fully ended (tests and benches wait on it; callers need not).
+ */
+export function callService(endpoint: EndpointName, members: Members, opts: CallOptions): Promise<void> {
+  return exchange(endpoint, opts, ({ url, current, report }) =>
+    run(url, bodyText(members)).then((outcome) => {
       if (outcome.ok) {
         if (!current()) return;
         try {
@@ -155,15 +218,14 @@ export function callService(endpoint: EndpointName, members: Members, opts: Call
         report(outcome.failure);
         if (current()) opts.onFailure?.(outcome.failure);
       }
-    })
-    .catch((err: unknown) => {
-      // A handler that throws must not leave the spinner up; the error is a developer matter.
-      diagnosticLog.write(`${endpoint}: ${err instanceof Error ? err.message : String(err)}`);
-    })
-    .finally(() => {
-      // Not counted: the first request to end hides it.
-      busyVisible.value = false;
-    });
+    }),
+  );
+}
+
+/** The failure an error status is: with the host's own message where its body carries one. */
+export function statusFailure(status: number, body: string): Failure {
+  const message = hostMessage(body);
+  return message === undefined ? { kind: 'status', status } : { kind: 'status', status, message };
 }
 
 type Outcome = { ok: true; d: unknown } | { ok: false; text: string; failure: Failure };
@@ -171,14 +233,7 @@ type Outcome = { ok: true; d: unknown } | { ok: false; text: string; failure: Fa
 async function run(url: string, body: string): Promise<Outcome> {
   let res: Response;
   try {
-    res = await fetchImpl(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-      credentials: 'omit',
-      cache: 'no-store',
-      referrerPolicy: 'no-referrer',
-    });
+    res = await fetchImpl(url, postInit(body));
   } catch {
     return { ok: false, text: '', failure: { kind: 'network' } };
   }
@@ -188,14 +243,8 @@ async function run(url: string, body: string): Promise<Outcome> {
   } catch {
     return { ok: false, text: '', failure: { kind: 'network' } };
   }
-  if (res.status < 200 || res.status > 299) {
-    const message = hostMessage(text);
-    const failure: Failure =
-      message === undefined
-        ? { kind: 'status', status: res.status }
-        : { kind: 'status', status: res.status, message };
-    return { ok: false, text, failure };
-  }
+  if (res.status < 200 || res.status > 299)
+    return { ok: false, text, failure: statusFailure(res.status, text) };
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

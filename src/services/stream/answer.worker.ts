@@ -1,0 +1,39 @@
+// The answer thread: one per answer. It posts the request, decodes and scans the answer, and
+// hands the page its rows in batches of JSON text, each one cheap to post and to parse there.
+import { type FromAnswerThread, ROWS_IN_FLIGHT, type ToAnswerThread } from './messages';
+import { type AnswerMessage, fetchAnswer } from './readAnswer';
+
+interface ThreadScope {
+  postMessage(m: FromAnswerThread): void;
+  onmessage: ((e: MessageEvent<ToAnswerThread>) => void) | null;
+}
+const scope = self as unknown as ThreadScope;
+
+// Before anything is sent: a failure until now means this thread never ran.
+scope.postMessage({ type: 'up' });
+
+let credit = ROWS_IN_FLIGHT;
+let more: (() => void) | null = null;
+
+/** Posts what was read; a batch of rows waits until the page has room for it. */
+async function post(m: AnswerMessage): Promise<void> {
+  scope.postMessage(m);
+  if (m.type !== 'rows') return;
+  credit--;
+  while (credit <= 0) await new Promise<void>((r) => (more = r));
+}
+
+let started = false;
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.type === 'more') {
+    credit++;
+    more?.();
+    more = null;
+    return;
+  }
+  if (started) return;
+  started = true;
+  // The page ends the thread to stop it: nothing here needs to be cancelled.
+  void fetchAnswer((...args) => fetch(...args), m.url, m.body, new AbortController().signal, post);
+};
