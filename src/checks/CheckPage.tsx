@@ -43,27 +43,54 @@ const entryState = (): EntryState => {
   return typeof s === 'object' && s !== null ? (s as EntryState) : {};
 };
 
-export function checkScreen(config: CheckConfig) {
-  const value = signal('');
-  const option = signal<string | null>(config.option?.choices[0]?.value ?? null);
-  const optionList = signal(config.option?.choices ?? []);
-  const current = signal<CheckRun | null>(null);
-  const recent = signal<readonly string[]>([]);
+/** What one check screen holds: the form's value and option, the run shown, the values checked. */
+interface CheckState {
+  value: Signal<string>;
+  option: Signal<string | null>;
+  current: Signal<CheckRun | null>;
+  recent: Signal<readonly string[]>;
+}
 
-  function run(v: string): CheckRun {
-    const options = config.option && option.value !== null ? { [config.option.key]: option.value } : {};
-    const r = startRun(config.screen, config.registries, v, options, visibleMenu.value);
-    keepRun(r);
-    current.value = r;
-    if (config.recentTitle) recent.value = remember(recent.value, v);
-    return r;
+const firstOption = (config: CheckConfig) => config.option?.choices[0]?.value ?? null;
+
+export function checkScreen(config: CheckConfig) {
+  const state: CheckState = {
+    value: signal(''),
+    option: signal<string | null>(firstOption(config)),
+    current: signal<CheckRun | null>(null),
+    recent: signal<readonly string[]>([]),
+  };
+  const { check, follow, restore } = checkMoves(config, state);
+
+  function reset(): void {
+    forgetRuns();
+    state.value.value = '';
+    state.option.value = firstOption(config);
+    state.current.value = null;
+    state.recent.value = [];
   }
 
+  return { state, check, follow, restore, reset, Page: checkPage(config, state, check) };
+}
+
+/** Starts a check of one value, kept for Back and shown in place of the answers before it. */
+function runCheck(config: CheckConfig, state: CheckState, v: string): CheckRun {
+  const { option } = state;
+  const options = config.option && option.value !== null ? { [config.option.key]: option.value } : {};
+  const r = startRun(config.screen, config.registries, v, options, visibleMenu.value);
+  keepRun(r);
+  state.current.value = r;
+  if (config.recentTitle) state.recent.value = remember(state.recent.value, v);
+  return r;
+}
+
+/** The ways a check comes about, each with its own mark in the history. */
+function checkMoves(config: CheckConfig, state: CheckState) {
   /** A check from this screen's own form or recent list: it takes the place of the answers shown. */
   function check(v: string): void {
-    value.value = v;
+    state.value.value = v;
     if (v === '') return;
-    const r = run(v);
+    const r = runCheck(config, state, v);
     history.replaceState({ ...entryState(), checkRun: r.id }, '');
   }
 
@@ -73,8 +100,8 @@ export function checkScreen(config: CheckConfig) {
    */
   function follow(v: string): void {
     history.replaceState({ ...entryState(), scrollY: window.scrollY }, '');
-    value.value = v;
-    const r = run(v);
+    state.value.value = v;
+    const r = runCheck(config, state, v);
     history.pushState({ checkRun: r.id } satisfies EntryState, '', `#${config.screen}`);
     requestedScreen.value = config.screen;
     window.scrollTo(0, 0);
@@ -85,24 +112,21 @@ export function checkScreen(config: CheckConfig) {
     const s = entryState();
     const r = keptRun(s.checkRun);
     if (!r || r.screen !== config.screen) return;
-    current.value = r;
-    value.value = r.value;
+    state.current.value = r;
+    state.value.value = r.value;
     const y = s.scrollY ?? 0;
     // After the screen and its answers are drawn again.
     requestAnimationFrame(() => requestAnimationFrame(() => window.scrollTo(0, y)));
   }
 
-  function reset(): void {
-    forgetRuns();
-    value.value = '';
-    option.value = config.option?.choices[0]?.value ?? null;
-    current.value = null;
-    recent.value = [];
-  }
+  return { check, follow, restore };
+}
 
-  function Page(props: { hidden: boolean }) {
+function checkPage(config: CheckConfig, state: CheckState, check: (v: string) => void) {
+  const optionList = signal(config.option?.choices ?? []);
+  return function Page(props: { hidden: boolean }) {
     const titleId = `header${config.screen.slice(4)}`;
-    const r = current.value;
+    const r = state.current.value;
     return (
       <section id={config.screen} class="screen lookup check" hidden={props.hidden} aria-labelledby={titleId}>
         <div class="navbar-slot">
@@ -111,32 +135,12 @@ export function checkScreen(config: CheckConfig) {
         <header class="titlebar">
           <h1 id={titleId}>{config.title}</h1>
         </header>
-        <form
-          class="check-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            check(value.value);
-          }}
-        >
-          <TextField id={config.field.id} label={config.field.label} value={value} kind={config.field.kind} />
-          {config.option && (
-            <SelectField
-              id={config.option.id}
-              label={config.option.label}
-              options={optionList}
-              value={option}
-            />
-          )}
-          <button type="submit" id={config.cercaId} class="btn-primary btn-cerca">
-            Cerca
-          </button>
-        </form>
-        {config.recentTitle && recent.value.length > 0 && (
+        <CheckForm config={config} state={state} optionList={optionList} onCheck={check} />
+        {config.recentTitle && state.recent.value.length > 0 && (
           <Recent
             title={config.recentTitle}
             id={`recenti${config.screen.slice(4)}`}
-            list={recent}
+            list={state.recent}
             onPick={check}
           />
         )}
@@ -145,9 +149,44 @@ export function checkScreen(config: CheckConfig) {
         </div>
       </section>
     );
-  }
+  };
+}
 
-  return { state: { value, option, current, recent }, check, follow, restore, reset, Page };
+function CheckForm(props: {
+  config: CheckConfig;
+  state: CheckState;
+  optionList: Signal<readonly SelectOption[]>;
+  onCheck: (v: string) => void;
+}) {
+  const { config, state } = props;
+  return (
+    <form
+      class="check-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onCheck(state.value.value);
+      }}
+    >
+      <TextField
+        id={config.field.id}
+        label={config.field.label}
+        value={state.value}
+        kind={config.field.kind}
+      />
+      {config.option && (
+        <SelectField
+          id={config.option.id}
+          label={config.option.label}
+          options={props.optionList}
+          value={state.option}
+        />
+      )}
+      <button type="submit" id={config.cercaId} class="btn-primary btn-cerca">
+        Cerca
+      </button>
+    </form>
+  );
 }
 
 function Recent(props: {

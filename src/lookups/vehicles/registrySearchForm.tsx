@@ -86,72 +86,85 @@ export const CAMPO_OBBLIGATORIO = '*Campo Obbligatorio';
 const CAMPI_PERSONA = POSIZIONI['7'].map(([campo]) => campo);
 const CAMPI = Object.values(POSIZIONI).flatMap((p) => p.map(([campo]) => campo));
 
+/** What one form holds: the two lists' choices, every field's text and the field marked missing. */
+interface RegistryFormState {
+  tipoVeicolo: Signal<string | null>;
+  tipoRicerca: Signal<string | null>;
+  campi: Record<CampoRegistro, Signal<string>>;
+  /** The one field marked "*Campo Obbligatorio", if any. */
+  errore: Signal<CampoRegistro | null>;
+}
+
 /**
  * One instance of the registry search form: every signal is made here, for this screen alone, so
  * nothing one screen shows, checks or marks can reach the other's.
  */
 export function registrySearchForm(config: RegistrySearchConfig) {
-  const opzioniVeicolo = signal(tipiVeicolo(config.autoveicolo));
-  const opzioniRicerca = signal(TIPI_RICERCA);
-  const tipoVeicolo = signal<string | null>(config.autoveicolo);
-  const tipoRicerca = signal<string | null>('1');
-  const campi = Object.fromEntries(CAMPI.map((c) => [c, signal('')])) as Record<
-    CampoRegistro,
-    Signal<string>
-  >;
-  /** The one field marked "*Campo Obbligatorio", if any. */
-  const errore = signal<CampoRegistro | null>(null);
-
-  /** The first empty person field, marked; true when all five hold something (spaces count). */
-  const personaCompleta = (): boolean => {
-    const vuoto = CAMPI_PERSONA.find((c) => campi[c].value === '');
-    errore.value = vuoto ?? null;
-    return vuoto === undefined;
-  };
-
-  const lascia = (campo: CampoRegistro) => () => {
-    if (tipoRicerca.value !== '7') return;
-    errore.value = campi[campo].value === '' ? campo : null;
+  const state: RegistryFormState = {
+    tipoVeicolo: signal<string | null>(config.autoveicolo),
+    tipoRicerca: signal<string | null>('1'),
+    campi: Object.fromEntries(CAMPI.map((c) => [c, signal('')])) as Record<CampoRegistro, Signal<string>>,
+    errore: signal<CampoRegistro | null>(null),
   };
 
   function cerca(): void {
-    const tipo = tipoRicerca.value;
+    const tipo = state.tipoRicerca.value;
     if (!isTipo(tipo)) return;
-    if (tipo === '7' && !personaCompleta()) return;
+    if (tipo === '7' && !personaCompleta(state)) return;
     config.request(
-      valoriCampi(tipo, (c) => campi[c].value),
+      valoriCampi(tipo, (c) => state.campi[c].value),
       tipo,
-      tipoVeicolo.value,
+      state.tipoVeicolo.value,
     );
     pageState(config.screen).formOpen.value = false;
   }
 
   function reset(): void {
-    tipoVeicolo.value = config.autoveicolo;
-    tipoRicerca.value = '1';
-    for (const s of Object.values(campi)) s.value = '';
-    errore.value = null;
+    state.tipoVeicolo.value = config.autoveicolo;
+    state.tipoRicerca.value = '1';
+    for (const s of Object.values(state.campi)) s.value = '';
+    state.errore.value = null;
   }
 
-  const Campo = (props: {
-    campo: CampoRegistro;
-    label: string;
-    maxLength?: number;
-    placeholder?: string;
-    persona?: boolean;
-    kind?: TextKind;
-  }) => (
+  return { Fields: registryFields(config, state), cerca, reset, state };
+}
+
+/** The first empty person field, marked; true when all five hold something (spaces count). */
+function personaCompleta({ campi, errore }: RegistryFormState): boolean {
+  const vuoto = CAMPI_PERSONA.find((c) => campi[c].value === '');
+  errore.value = vuoto ?? null;
+  return vuoto === undefined;
+}
+
+/** Leaving a person field marks it when empty, and clears the mark when it holds something. */
+const lascia = (state: RegistryFormState, campo: CampoRegistro) => () => {
+  if (state.tipoRicerca.value !== '7') return;
+  state.errore.value = state.campi[campo].value === '' ? campo : null;
+};
+
+interface CampoProps {
+  campo: CampoRegistro;
+  label: string;
+  maxLength?: number;
+  placeholder?: string;
+  persona?: boolean;
+  kind?: TextKind;
+}
+
+/** A text field with its "*Campo Obbligatorio" mark, and a search type's group, for one form. */
+function fieldParts(config: RegistrySearchConfig, state: RegistryFormState) {
+  const Campo = (props: CampoProps) => (
     <>
       <TextField
         id={config.ids[props.campo]}
         label={props.label}
-        value={campi[props.campo]}
+        value={state.campi[props.campo]}
         maxLength={props.maxLength}
         placeholder={props.placeholder}
         kind={props.kind}
-        onBlur={props.persona ? lascia(props.campo) : undefined}
+        onBlur={props.persona ? lascia(state, props.campo) : undefined}
       />
-      {errore.value === props.campo && (
+      {state.errore.value === props.campo && (
         <p class="campo-obbligatorio" role="alert">
           {CAMPO_OBBLIGATORIO}
         </p>
@@ -161,25 +174,34 @@ export function registrySearchForm(config: RegistrySearchConfig) {
 
   /** Every group stays in the page: hiding one keeps what was typed in it. */
   const Gruppo = (props: { tipo: TipoInterrogazione; children: ComponentChildren }) => (
-    <div class="gruppo-registro" data-tipo={props.tipo} hidden={tipoRicerca.value !== props.tipo}>
+    <div class="gruppo-registro" data-tipo={props.tipo} hidden={state.tipoRicerca.value !== props.tipo}>
       {props.children}
     </div>
   );
 
-  function Fields() {
+  return { Campo, Gruppo };
+}
+
+/** The form's fields, in the page's order: the two lists, then one group per search type. */
+function registryFields(config: RegistrySearchConfig, state: RegistryFormState) {
+  const opzioniVeicolo = signal(tipiVeicolo(config.autoveicolo));
+  const opzioniRicerca = signal(TIPI_RICERCA);
+  const { Campo, Gruppo } = fieldParts(config, state);
+
+  return function Fields() {
     return (
       <>
         <SelectField
           id={config.ids.tipoVeicolo}
           label="Tipo veicolo:"
           options={opzioniVeicolo}
-          value={tipoVeicolo}
+          value={state.tipoVeicolo}
         />
         <SelectField
           id={config.ids.tipoRicerca}
           label="Cerca per:"
           options={opzioniRicerca}
-          value={tipoRicerca}
+          value={state.tipoRicerca}
         />
         <Gruppo tipo="1">
           <Campo campo="targa" label="Targa:" kind="plate" />
@@ -207,7 +229,5 @@ export function registrySearchForm(config: RegistrySearchConfig) {
         </Gruppo>
       </>
     );
-  }
-
-  return { Fields, cerca, reset, state: { tipoVeicolo, tipoRicerca, campi, errore } };
+  };
 }
