@@ -52,6 +52,10 @@ export class Where {
   get sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
   }
+  /** The search as asked so far, with its bound values. */
+  get query(): NonNullable<SearchQuery> {
+    return { where: this.sql, args: this.args };
+  }
 }
 
 /**
@@ -97,6 +101,14 @@ export interface SearchSource {
   key: string;
   order: string;
 }
+
+/** A search over the whole rows of one table, each named by its rowid, in `order`. */
+export const tableSource = (table: string, order: string): SearchSource => ({
+  columns: `${table}.*`,
+  from: table,
+  key: `${table}.rowid`,
+  order,
+});
 
 /** A search's two statements: the keys found in order (at most `limit`, -1 for all), and the rows of some keys. */
 export interface SearchStatements {

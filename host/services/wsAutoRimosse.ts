@@ -1,8 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, jsonDayOf } from '../days';
-import { webMethod } from '../protocol';
-import { searchMethod, searchStatements, Where } from '../search';
+import { type Params, webMethod } from '../protocol';
+import { type SearchQuery, searchMethod, searchStatements, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -192,14 +192,16 @@ const listChoice = (v: string | null): number | null | false => {
   return /^\d{1,9}$/.test(v) ? Number(v) : false;
 };
 
+const RIMOZIONI_MEMBERS = [
+  ['targa', 'string'],
+  ['idMarca', 'string'],
+  ['idModello', 'string'],
+  ['dataAutoRimossaDa', 'date'],
+  ['dataAutoRimossaA', 'date'],
+] as const;
+
 /** Filled members narrow the search, all together; a malformed list value finds nothing. */
-export function rimozioniQuery(p: {
-  targa: string | null;
-  idMarca: string | null;
-  idModello: string | null;
-  dataAutoRimossaDa: string | null;
-  dataAutoRimossaA: string | null;
-}): { where: string; args: unknown[] } | null {
+export function rimozioniQuery(p: Params<typeof RIMOZIONI_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.targa) w.startsWith('v.targa', p.targa);
   for (const [column, value] of [
@@ -217,7 +219,7 @@ export function rimozioniQuery(p: {
     // Days come checked by their parameter kind.
     if (value) w.add(`r.data ${op} ?`, value);
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 interface RimozioneOut {
@@ -277,13 +279,7 @@ export const wsAutoRimosse: ServiceModule = {
     searchMethod(
       app,
       'WS_AutoRimosse.asmx/GetAutoRimosse',
-      [
-        ['targa', 'string'],
-        ['idMarca', 'string'],
-        ['idModello', 'string'],
-        ['dataAutoRimossaDa', 'date'],
-        ['dataAutoRimossaA', 'date'],
-      ],
+      RIMOZIONI_MEMBERS,
       rimozioniQuery,
       statement,
       (r: RimozioneOut) => ({

@@ -2,7 +2,8 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
-import { searchMethod, searchStatements, Where } from '../search';
+import type { Params } from '../protocol';
+import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -149,13 +150,15 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-export function ordinanceQuery(p: {
-  NomeOrdinanza: string | null;
-  DataPubbDa: string | null;
-  DataPubbA: string | null;
-  DataScadDa: string | null;
-  DataScadA: string | null;
-}): { where: string; args: unknown[] } {
+const ORDINANCE_MEMBERS = [
+  ['NomeOrdinanza', 'string'],
+  ['DataPubbDa', 'date'],
+  ['DataPubbA', 'date'],
+  ['DataScadDa', 'date'],
+  ['DataScadA', 'date'],
+] as const;
+
+export function ordinanceQuery(p: Params<typeof ORDINANCE_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.NomeOrdinanza) w.contains('titolo_lc', p.NomeOrdinanza.toLowerCase());
   for (const [value, clause] of [
@@ -167,31 +170,20 @@ export function ordinanceQuery(p: {
     // Days come checked by their parameter kind; an empty one leaves its bound out.
     if (value) w.add(clause, value);
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
   register(app, { db, config }) {
-    const list = searchStatements(db, {
-      columns: 'ordinanze.*',
-      from: 'ordinanze',
-      key: 'ordinanze.rowid',
-      order: 'inizio DESC, numero DESC',
-    });
+    const list = searchStatements(db, tableSource('ordinanze', 'inizio DESC, numero DESC'));
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
     searchMethod(
       app,
       'WS_OrdinanzeApp.asmx/GetOrdinanze',
-      [
-        ['NomeOrdinanza', 'string'],
-        ['DataPubbDa', 'date'],
-        ['DataPubbA', 'date'],
-        ['DataScadDa', 'date'],
-        ['DataScadA', 'date'],
-      ],
+      ORDINANCE_MEMBERS,
       ordinanceQuery,
       list,
       (o: Ordinance) => ({

@@ -1,8 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, jsonDayOf } from '../days';
-import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
-import { registerLowerText, searchMethod, searchStatements, Where } from '../search';
+import { NAME_MAX, NUMBER_MAX, type Params, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
+import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
 import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
@@ -174,20 +174,22 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
+const PERMIT_MEMBERS = [
+  ['targa', 'string', PLATE_MAX],
+  ['numeroPermesso', 'string', NUMBER_MAX],
+  ['intestatario', 'string', NAME_MAX],
+  ['cod_fiscale', 'string', TAX_CODE_MAX],
+] as const;
+
 /** Filled members narrow the search, all together; empty (or null) ones are left out. */
-export function permitQuery(p: {
-  targa: string | null;
-  numeroPermesso: string | null;
-  intestatario: string | null;
-  cod_fiscale: string | null;
-}): { where: string; args: unknown[] } | null {
+export function permitQuery(p: Params<typeof PERMIT_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.targa) w.startsWith('targa', p.targa);
   if (!w.wholeNumbers([[p.numeroPermesso, 'num_permesso']])) return null;
   // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
   if (p.intestatario) w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
   if (p.cod_fiscale) w.contains('cod_fiscale', p.cod_fiscale);
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 export const wsPermessiDisabili: ServiceModule = {
@@ -205,12 +207,7 @@ export const wsPermessiDisabili: ServiceModule = {
     searchMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',
-      [
-        ['targa', 'string', PLATE_MAX],
-        ['numeroPermesso', 'string', NUMBER_MAX],
-        ['intestatario', 'string', NAME_MAX],
-        ['cod_fiscale', 'string', TAX_CODE_MAX],
-      ],
+      PERMIT_MEMBERS,
       permitQuery,
       statement,
       (r: Omit<PermitRow, 'cod_fiscale'>) => ({
