@@ -84,6 +84,10 @@ export function registerLowerText(db: Database): void {
   );
 }
 
+/** A value chosen from a list (or a short number typed) as a whole number; null for anything else. */
+export const listNumber = (s: string | null): number | null =>
+  s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null;
+
 /** A number field's text as a whole number; null for anything else (it then matches nothing). */
 export const wholeNumberText = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
 

@@ -1,9 +1,10 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay, itDate } from '../days';
+import { addDays, isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
 import type { Params } from '../protocol';
 import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
+import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -118,8 +119,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       nome_file TEXT NOT NULL UNIQUE, dimensione INTEGER NOT NULL
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM ordinanze').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'ordinanze')) return;
   const rows: Omit<Ordinance, 'nome_file' | 'dimensione'>[] = [...SHOWCASE_ORDINANCES];
   const perYear = new Map<number, number>([[2026, 3]]);
   while (rows.length < ORDINANCES_PER_SCALE * scale) {
@@ -135,7 +135,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       titolo: f.helpers.arrayElement(SUBJECTS[tipologia])(arvennaStreet(f)),
       tipologia,
       inizio: isoDay(from),
-      scadenza: days === null ? null : isoDay(new Date(from.getTime() + days * 86_400_000)),
+      scadenza: days === null ? null : isoDay(addDays(from, days)),
     });
   }
   const insert = db.prepare(`

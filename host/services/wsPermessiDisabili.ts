@@ -1,8 +1,9 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { addDays, isoDay, jsonDayOf } from '../days';
+import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
 import { NAME_MAX, NUMBER_MAX, type Params, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
 import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
+import { hasRows, insertAll } from '../seeding';
 import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
@@ -114,7 +115,7 @@ function generate(f: Faker, count: number, today: string): PermitRow[] {
           : codiceFiscale(
               s.person.cognome,
               s.person.nome,
-              new Date(`${s.person.born}T00:00:00Z`),
+              parseIso(s.person.born),
               s.person.female,
               s.person.town,
             ),
@@ -162,16 +163,13 @@ function seed(db: Database, f: Faker, scale: number): void {
     );
     CREATE INDEX IF NOT EXISTS permessi_disabili_targa ON permessi_disabili (targa);
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM permessi_disabili').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'permessi_disabili')) return;
   const insert = db.prepare(
     `INSERT INTO permessi_disabili (stato, targa, num_permesso, intestatario, cod_fiscale, descrizione, inizio, scadenza)
      VALUES (@stato, @targa, @num_permesso, @intestatario, @cod_fiscale, @descrizione, @inizio, @scadenza)`,
   );
   const rows = generate(f, PERMITS_PER_SCALE * scale, isoDay(new Date()));
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  insertAll(db, insert, rows);
 }
 
 const PERMIT_MEMBERS = [

@@ -2,6 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import type { Params } from '../protocol';
 import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
+import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -118,8 +119,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       fascanno TEXT, oggetto TEXT, chiusura TEXT, descrizione_stato TEXT
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM pratiche_edilizia').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'pratiche_edilizia')) return;
   const rows = [...SHOWCASE_BUILDING];
   let fascicolo = 400;
   while (rows.length < BUILDING_PER_SCALE * scale) rows.push(generated(f, fascicolo++));

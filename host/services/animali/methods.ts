@@ -1,12 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { type Params, webMethod } from '../../protocol';
-import { type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
+import { listNumber, type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { AnimalRow } from './data';
-
-/** A list's value as sent: a whole number, or nothing to match. */
-const listValue = (s: string | null): number | null => (s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null);
 
 const ANIMAL_MEMBERS = [
   ['specie', 'string'],
@@ -25,12 +22,12 @@ const ANIMAL_MEMBERS = [
 export function animalQuery(p: Params<typeof ANIMAL_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.specie !== null && p.specie !== '') {
-    const s = listValue(p.specie);
+    const s = listNumber(p.specie);
     if (s === null) return null;
     w.add('a.specie = ?', s);
   }
   if (p.razza !== null && p.razza !== '' && p.razza !== '0') {
-    const r = listValue(p.razza);
+    const r = listNumber(p.razza);
     if (r === null) return null;
     w.add('a.razza = ?', r);
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { type Params, webMethod } from '../../protocol';
 import {
+  listNumber,
   registerLowerText,
   type SearchQuery,
   searchMethod,
@@ -29,8 +30,9 @@ export function signQuery(p: Params<typeof SIGN_MEMBERS>): SearchQuery {
   const w = new Where();
   const numero = p.numeroCartello?.trim() ?? '';
   if (numero) {
-    if (!/^\d{1,9}$/.test(numero)) return null;
-    w.add('num_cartello = ?', Number(numero));
+    const n = listNumber(numero);
+    if (n === null) return null;
+    w.add('num_cartello = ?', n);
   }
   if (p.intestatario) {
     w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
@@ -54,8 +56,9 @@ const FILE_MEMBERS = [
 export function fileQuery(p: Params<typeof FILE_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.tipoProcedimento) {
-    if (!/^\d{1,9}$/.test(p.tipoProcedimento)) return null;
-    w.add('cod_procedimento = ?', Number(p.tipoProcedimento));
+    const cod = listNumber(p.tipoProcedimento);
+    if (cod === null) return null;
+    w.add('cod_procedimento = ?', cod);
   }
   const fascicolo = p.fascicolo?.trim() ?? '';
   if (fascicolo) {
