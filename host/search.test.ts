@@ -5,7 +5,16 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { protocolErrors } from './errors';
-import { answers, type SearchQuery, Slots, searchMethod, searchStatements, Where } from './search';
+import {
+  answers,
+  listNumber,
+  type SearchQuery,
+  Slots,
+  searchMethod,
+  searchStatements,
+  tableSource,
+  Where,
+} from './search';
 import { compressAnswers } from './static';
 import { testHost } from './testing';
 
@@ -362,5 +371,36 @@ describe('Slots', () => {
     (await waiters[2]!)();
     expect(order).toEqual(['quit', 'a', 'b']);
     expect(slots.busy).toBe(0);
+  });
+});
+
+describe('what a search reads from its members', () => {
+  it.each([
+    ['12', 12],
+    ['0', 0],
+    ['007', 7],
+    ['999999999', 999_999_999],
+    ['1000000000', null],
+    ['', null],
+    [null, null],
+    ['-1', null],
+    [' 1', null],
+    ['1.5', null],
+    ['١٢', null],
+  ])('a list value %j is %j', (text, n) => {
+    expect(listNumber(text)).toBe(n);
+  });
+
+  it('reads a whole table by its rowid, in the order asked, whatever the key column is called', () => {
+    const db = new Database(':memory:');
+    db.exec(
+      "CREATE TABLE t (code TEXT PRIMARY KEY, n INTEGER); INSERT INTO t VALUES ('b', 2), ('a', 1), ('c', 3);",
+    );
+    const st = searchStatements(db, tableSource('t', 'n DESC'));
+    const keys = st.keys('WHERE n < ?').pluck().all(3, -1);
+    expect(st.rows.all(JSON.stringify(keys))).toEqual([
+      { code: 'b', n: 2 },
+      { code: 'a', n: 1 },
+    ]);
   });
 });

@@ -52,6 +52,10 @@ export class Where {
   get sql(): string {
     return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
   }
+  /** The search as asked so far, with its bound values. */
+  get query(): NonNullable<SearchQuery> {
+    return { where: this.sql, args: this.args };
+  }
 }
 
 /**
@@ -80,6 +84,10 @@ export function registerLowerText(db: Database): void {
   );
 }
 
+/** A value chosen from a list (or a short number typed) as a whole number; null for anything else. */
+export const listNumber = (s: string | null): number | null =>
+  s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null;
+
 /** A number field's text as a whole number; null for anything else (it then matches nothing). */
 export const wholeNumberText = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
 
@@ -97,6 +105,14 @@ export interface SearchSource {
   key: string;
   order: string;
 }
+
+/** A search over the whole rows of one table, each named by its rowid, in `order`. */
+export const tableSource = (table: string, order: string): SearchSource => ({
+  columns: `${table}.*`,
+  from: table,
+  key: `${table}.rowid`,
+  order,
+});
 
 /** A search's two statements: the keys found in order (at most `limit`, -1 for all), and the rows of some keys. */
 export interface SearchStatements {

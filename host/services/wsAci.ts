@@ -1,8 +1,7 @@
 import { itDate } from '../days';
-import { CREDENTIALS, officerMethod } from '../officer';
-import { jsonDay, PLATE_MAX, ServiceError, TYPE_MAX } from '../protocol';
-import type { ServiceModule } from './types';
-import { ensureVehicleData, findVehicle, romeDay, VEHICLE_TYPES, type VehicleRow } from './vehicleData';
+import { jsonDay, ServiceError } from '../protocol';
+import { romeDay, VEHICLE_TYPES, type VehicleRow } from './vehicleData';
+import { BY_TYPE_AND_PLATE, vehicleLookup } from './vehicleLookup';
 
 /** The registry's ownership record of one vehicle, as of the moment of the query. */
 export function aciRecord(v: VehicleRow, now: number) {
@@ -43,23 +42,13 @@ export function aciRecord(v: VehicleRow, now: number) {
   };
 }
 
-export const wsAci: ServiceModule = {
+export const wsAci = vehicleLookup({
   name: 'WS_ACI',
-  seed: (db, _faker, scale) => ensureVehicleData(db, scale),
-  register(app, ctx) {
-    officerMethod(
-      app,
-      ctx,
-      'WS_ACI.asmx/GetAci',
-      'ACI',
-      [...CREDENTIALS, ['TipoVeicolo', 'string', TYPE_MAX], ['Targa', 'string', PLATE_MAX]],
-      async ({ TipoVeicolo, Targa }) => {
-        // The registry is keyed by type and plate: the same plate under another type is not found.
-        const v = findVehicle(ctx.db, { targa: Targa, tipo: TipoVeicolo });
-        if (!v)
-          throw new ServiceError('Veicolo non presente in archivio.', 500, 'System.ApplicationException');
-        return aciRecord(v, Date.now());
-      },
-    );
+  path: 'WS_ACI.asmx/GetAci',
+  entry: 'ACI',
+  ...BY_TYPE_AND_PLATE,
+  answer: () => (v) => {
+    if (!v) throw new ServiceError('Veicolo non presente in archivio.', 500, 'System.ApplicationException');
+    return aciRecord(v, Date.now());
   },
-};
+});

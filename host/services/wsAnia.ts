@@ -1,21 +1,8 @@
 import { itDay } from '../days';
-import { officerMethod } from '../officer';
 import { jsonDay } from '../protocol';
-import {
-  cover,
-  dayOf,
-  ensureRegistryData,
-  personFromQuery,
-  type RegistryVehicle,
-  tests,
-  typeOf,
-  valueAt,
-  vehicleByPlate,
-  vehiclesOf,
-  vehicleTypeName,
-} from './registryData';
-import type { ServiceModule } from './types';
+import { cover, dayOf, type RegistryVehicle, tests, vehiclesOf, vehicleTypeName } from './registryData';
 import { romeDay, type VehicleType } from './vehicleData';
+import { registryLookup } from './vehicleLookup';
 
 /** The insurance registry codes the car by name, the other types by the national codes. */
 const ANIA_TYPES: Readonly<Record<string, VehicleType>> = { AUTOVEICOLO: '1', '77': '4', '82': '2' };
@@ -70,35 +57,15 @@ export function notFound(now: number, targa: string | null) {
   };
 }
 
-export const wsAnia: ServiceModule = {
+export const wsAnia = registryLookup({
   name: 'WS_ANIA',
-  seed: (db, _faker, scale) => ensureRegistryData(db, scale),
-  register(app, ctx) {
-    officerMethod(
-      app,
-      ctx,
-      'WS_ANIA.asmx/GetAnia',
-      'ANIA',
-      [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['TipoInterrogazione', 'string'],
-        ['TipoVeicolo', 'string'],
-        ['ValoriCampi', 'string[]'],
-      ],
-      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        const now = Date.now();
-        const tipo = typeOf(ANIA_TYPES, TipoVeicolo);
-        if (TipoInterrogazione === '1') {
-          const targa = valueAt(ValoriCampi, 0);
-          const v = tipo && vehicleByPlate(ctx.db, targa, tipo);
-          return v ? aniaRecord(v, now) : notFound(now, targa);
-        }
-        // A person's cover is that of their vehicle of the type asked, the most recently bought.
-        const p = personFromQuery(ctx.db, TipoInterrogazione, ValoriCampi);
-        const v = p && tipo && vehiclesOf(ctx.db, p.id).find((x) => x.tipo === tipo);
-        return v ? aniaRecord(v, now) : notFound(now, null);
-      },
-    );
+  path: 'WS_ANIA.asmx/GetAnia',
+  entry: 'ANIA',
+  types: ANIA_TYPES,
+  answer: (db) => (s, now) => {
+    if (s.by === 'plate') return s.vehicle ? aniaRecord(s.vehicle, now) : notFound(now, s.targa);
+    // A person's cover is that of their vehicle of the type asked, the most recently bought.
+    const v = s.person && s.tipo && vehiclesOf(db, s.person.id).find((x) => x.tipo === s.tipo);
+    return v ? aniaRecord(v, now) : notFound(now, null);
   },
-};
+});

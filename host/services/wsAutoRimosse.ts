@@ -1,8 +1,9 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay, jsonDayOf } from '../days';
-import { webMethod } from '../protocol';
-import { searchMethod, searchStatements, Where } from '../search';
+import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
+import { type Params, webMethod } from '../protocol';
+import { listNumber, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
+import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -79,8 +80,7 @@ interface RimozioneRow {
   luogo: string;
 }
 
-const isoAdd = (day: string, n: number): string =>
-  isoDay(new Date(Date.parse(`${day}T00:00:00Z`) + n * 86_400_000));
+const isoAdd = (day: string, n: number): string => isoDay(addDays(parseIso(day), n));
 
 function removal(f: Faker, v: Vehicle, stato: number, data: string): RimozioneRow {
   const numbered = f.number.int(99);
@@ -159,7 +159,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       motivazione TEXT NOT NULL, data_ril TEXT, note TEXT, azienda TEXT NOT NULL, luogo TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS rimozioni_data ON rimozioni (data);
   `);
-  if ((db.prepare('SELECT count(*) AS n FROM rimozioni').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'rimozioni')) return;
   // The register's makes and models are those of the vehicles the registries know.
   const models = db
     .prepare('SELECT DISTINCT fabbrica, modello FROM vehicles ORDER BY fabbrica, modello')
@@ -187,19 +187,19 @@ function seed(db: Database, f: Faker, scale: number): void {
 }
 
 /** A list's value: null and "0" choose nothing; anything but a whole number matches nothing. */
-const listChoice = (v: string | null): number | null | false => {
-  if (v === null || v === '0') return null;
-  return /^\d{1,9}$/.test(v) ? Number(v) : false;
-};
+const listChoice = (v: string | null): number | null | false =>
+  v === null || v === '0' ? null : (listNumber(v) ?? false);
+
+const RIMOZIONI_MEMBERS = [
+  ['targa', 'string'],
+  ['idMarca', 'string'],
+  ['idModello', 'string'],
+  ['dataAutoRimossaDa', 'date'],
+  ['dataAutoRimossaA', 'date'],
+] as const;
 
 /** Filled members narrow the search, all together; a malformed list value finds nothing. */
-export function rimozioniQuery(p: {
-  targa: string | null;
-  idMarca: string | null;
-  idModello: string | null;
-  dataAutoRimossaDa: string | null;
-  dataAutoRimossaA: string | null;
-}): { where: string; args: unknown[] } | null {
+export function rimozioniQuery(p: Params<typeof RIMOZIONI_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.targa) w.startsWith('v.targa', p.targa);
   for (const [column, value] of [
@@ -217,7 +217,7 @@ export function rimozioniQuery(p: {
     // Days come checked by their parameter kind.
     if (value) w.add(`r.data ${op} ?`, value);
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 interface RimozioneOut {
@@ -277,13 +277,7 @@ export const wsAutoRimosse: ServiceModule = {
     searchMethod(
       app,
       'WS_AutoRimosse.asmx/GetAutoRimosse',
-      [
-        ['targa', 'string'],
-        ['idMarca', 'string'],
-        ['idModello', 'string'],
-        ['dataAutoRimossaDa', 'date'],
-        ['dataAutoRimossaA', 'date'],
-      ],
+      RIMOZIONI_MEMBERS,
       rimozioniQuery,
       statement,
       (r: RimozioneOut) => ({

@@ -1,38 +1,31 @@
 import { jsonDayOf } from '../days';
-import { CREDENTIALS, officerMethod } from '../officer';
 import { PLATE_MAX } from '../protocol';
-import type { ServiceModule } from './types';
-import { ensureVehicleData, findVehicle } from './vehicleData';
+import { vehicleLookup } from './vehicleLookup';
 
-export const wsFermiAmministrativi: ServiceModule = {
+export const wsFermiAmministrativi = vehicleLookup({
   name: 'WS_FermiAmministrativi',
-  seed: (db, _faker, scale) => ensureVehicleData(db, scale),
-  register(app, ctx) {
+  path: 'WS_FermiAmministrativi.asmx/GetFermi',
+  entry: 'FermiAmministrativi',
+  members: [['numeroTarga', 'string', PLATE_MAX]],
+  find: ({ numeroTarga }) => ({ targa: numeroTarga }),
+  answer: (db) => {
     // Most recent first: the one an officer must act on.
-    const holdsOf = ctx.db.prepare(
+    const holdsOf = db.prepare(
       'SELECT data_notifica, entrata, id_pratica FROM holds WHERE vehicle_id = ? ORDER BY data_notifica DESC, id DESC',
     );
-    officerMethod(
-      app,
-      ctx,
-      'WS_FermiAmministrativi.asmx/GetFermi',
-      'FermiAmministrativi',
-      [...CREDENTIALS, ['numeroTarga', 'string', PLATE_MAX]],
-      async ({ numeroTarga }) => {
-        const v = findVehicle(ctx.db, { targa: numeroTarga });
-        if (!v) return [];
-        const rows = holdsOf.all(v.id) as Array<{
-          data_notifica: string;
-          entrata: string;
-          id_pratica: string;
-        }>;
-        return rows.map((h) => ({
-          IdPratica: h.id_pratica,
-          Targa: v.targa,
-          DataNotifica: jsonDayOf(h.data_notifica),
-          Entrata: h.entrata,
-        }));
-      },
-    );
+    return (v) => {
+      if (!v) return [];
+      const rows = holdsOf.all(v.id) as Array<{
+        data_notifica: string;
+        entrata: string;
+        id_pratica: string;
+      }>;
+      return rows.map((h) => ({
+        IdPratica: h.id_pratica,
+        Targa: v.targa,
+        DataNotifica: jsonDayOf(h.data_notifica),
+        Entrata: h.entrata,
+      }));
+    };
   },
-};
+});

@@ -1,26 +1,20 @@
 import { parseIso } from '../days';
-import { officerMethod } from '../officer';
 import { jsonDay } from '../protocol';
 import {
   birthplace,
   dayOf,
-  ensureRegistryData,
   LEASING_COMPANIES,
   type LicenceRow,
   licenceOf,
   type PersonRow,
   personById,
-  personFromQuery,
   type RegistryVehicle,
   tests,
-  typeOf,
-  valueAt,
-  vehicleByPlate,
   vehiclesOf,
   vehicleTypeName,
 } from './registryData';
-import type { ServiceModule } from './types';
 import { romeDay, type VehicleType } from './vehicleData';
+import { registryLookup } from './vehicleLookup';
 
 /** The registry's own codes of the vehicle types the demo holds; the others find nothing. */
 const MCTC_TYPES: Readonly<Record<string, VehicleType>> = { '65': '1', '77': '4', '82': '2' };
@@ -131,37 +125,21 @@ export function infaRecord(p: PersonRow, l: LicenceRow | undefined, vehicles: re
 /** What the registry answers when nothing matches: a record of no kind. */
 export const NOT_FOUND = { TipoVisura: '', Esito: 'NESSUN DATO PRESENTE IN ARCHIVIO PER I CRITERI INDICATI' };
 
-export const wsMctc: ServiceModule = {
+export const wsMctc = registryLookup({
   name: 'WS_Mctc',
-  seed: (db, _faker, scale) => ensureRegistryData(db, scale),
-  register(app, ctx) {
-    officerMethod(
-      app,
-      ctx,
-      'WS_Mctc.asmx/GetMctc',
-      'MCTC',
-      [
-        ['user', 'string'],
-        ['password', 'string'],
-        ['TipoInterrogazione', 'string'],
-        ['TipoVeicolo', 'string'],
-        ['ValoriCampi', 'string[]'],
-      ],
-      async ({ TipoInterrogazione, TipoVeicolo, ValoriCampi }) => {
-        const now = Date.now();
-        if (TipoInterrogazione === '1') {
-          const tipo = typeOf(MCTC_TYPES, TipoVeicolo);
-          const v = tipo && vehicleByPlate(ctx.db, valueAt(ValoriCampi, 0), tipo);
-          const owner = v && personById(ctx.db, v.owner_id);
-          if (!v || !owner) return NOT_FOUND;
-          return infvRecord(v, owner, licenceOf(ctx.db, owner.id), now);
-        }
-        const p = personFromQuery(ctx.db, TipoInterrogazione, ValoriCampi);
-        if (!p) return NOT_FOUND;
-        const licence = licenceOf(ctx.db, p.id);
-        if (TipoInterrogazione === '4') return licence ? infpRecord(p, licence) : NOT_FOUND;
-        return infaRecord(p, licence, vehiclesOf(ctx.db, p.id));
-      },
-    );
+  path: 'WS_Mctc.asmx/GetMctc',
+  entry: 'MCTC',
+  types: MCTC_TYPES,
+  answer: (db) => (s, now) => {
+    if (s.by === 'plate') {
+      const owner = s.vehicle && personById(db, s.vehicle.owner_id);
+      if (!s.vehicle || !owner) return NOT_FOUND;
+      return infvRecord(s.vehicle, owner, licenceOf(db, owner.id), now);
+    }
+    const p = s.person;
+    if (!p) return NOT_FOUND;
+    const licence = licenceOf(db, p.id);
+    if (s.kind === '4') return licence ? infpRecord(p, licence) : NOT_FOUND;
+    return infaRecord(p, licence, vehiclesOf(db, p.id));
   },
-};
+});

@@ -1,8 +1,10 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay, itDate } from '../days';
+import { addDays, isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
-import { searchMethod, searchStatements, Where } from '../search';
+import type { Params } from '../protocol';
+import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
+import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -117,8 +119,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       nome_file TEXT NOT NULL UNIQUE, dimensione INTEGER NOT NULL
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM ordinanze').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'ordinanze')) return;
   const rows: Omit<Ordinance, 'nome_file' | 'dimensione'>[] = [...SHOWCASE_ORDINANCES];
   const perYear = new Map<number, number>([[2026, 3]]);
   while (rows.length < ORDINANCES_PER_SCALE * scale) {
@@ -134,7 +135,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       titolo: f.helpers.arrayElement(SUBJECTS[tipologia])(arvennaStreet(f)),
       tipologia,
       inizio: isoDay(from),
-      scadenza: days === null ? null : isoDay(new Date(from.getTime() + days * 86_400_000)),
+      scadenza: days === null ? null : isoDay(addDays(from, days)),
     });
   }
   const insert = db.prepare(`
@@ -149,13 +150,15 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
-export function ordinanceQuery(p: {
-  NomeOrdinanza: string | null;
-  DataPubbDa: string | null;
-  DataPubbA: string | null;
-  DataScadDa: string | null;
-  DataScadA: string | null;
-}): { where: string; args: unknown[] } {
+const ORDINANCE_MEMBERS = [
+  ['NomeOrdinanza', 'string'],
+  ['DataPubbDa', 'date'],
+  ['DataPubbA', 'date'],
+  ['DataScadDa', 'date'],
+  ['DataScadA', 'date'],
+] as const;
+
+export function ordinanceQuery(p: Params<typeof ORDINANCE_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.NomeOrdinanza) w.contains('titolo_lc', p.NomeOrdinanza.toLowerCase());
   for (const [value, clause] of [
@@ -167,31 +170,20 @@ export function ordinanceQuery(p: {
     // Days come checked by their parameter kind; an empty one leaves its bound out.
     if (value) w.add(clause, value);
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
   register(app, { db, config }) {
-    const list = searchStatements(db, {
-      columns: 'ordinanze.*',
-      from: 'ordinanze',
-      key: 'ordinanze.rowid',
-      order: 'inizio DESC, numero DESC',
-    });
+    const list = searchStatements(db, tableSource('ordinanze', 'inizio DESC, numero DESC'));
     const byFile = db.prepare('SELECT * FROM ordinanze WHERE nome_file = ?');
 
     searchMethod(
       app,
       'WS_OrdinanzeApp.asmx/GetOrdinanze',
-      [
-        ['NomeOrdinanza', 'string'],
-        ['DataPubbDa', 'date'],
-        ['DataPubbA', 'date'],
-        ['DataScadDa', 'date'],
-        ['DataScadA', 'date'],
-      ],
+      ORDINANCE_MEMBERS,
       ordinanceQuery,
       list,
       (o: Ordinance) => ({

@@ -1,8 +1,9 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { addDays, isoDay, jsonDayOf } from '../days';
-import { NAME_MAX, NUMBER_MAX, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
-import { registerLowerText, searchMethod, searchStatements, Where } from '../search';
+import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
+import { NAME_MAX, NUMBER_MAX, type Params, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
+import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
+import { hasRows, insertAll } from '../seeding';
 import { taxCode } from './taxCode';
 import type { ServiceModule } from './types';
 
@@ -114,7 +115,7 @@ function generate(f: Faker, count: number, today: string): PermitRow[] {
           : codiceFiscale(
               s.person.cognome,
               s.person.nome,
-              new Date(`${s.person.born}T00:00:00Z`),
+              parseIso(s.person.born),
               s.person.female,
               s.person.town,
             ),
@@ -162,32 +163,31 @@ function seed(db: Database, f: Faker, scale: number): void {
     );
     CREATE INDEX IF NOT EXISTS permessi_disabili_targa ON permessi_disabili (targa);
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM permessi_disabili').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'permessi_disabili')) return;
   const insert = db.prepare(
     `INSERT INTO permessi_disabili (stato, targa, num_permesso, intestatario, cod_fiscale, descrizione, inizio, scadenza)
      VALUES (@stato, @targa, @num_permesso, @intestatario, @cod_fiscale, @descrizione, @inizio, @scadenza)`,
   );
   const rows = generate(f, PERMITS_PER_SCALE * scale, isoDay(new Date()));
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  insertAll(db, insert, rows);
 }
 
+const PERMIT_MEMBERS = [
+  ['targa', 'string', PLATE_MAX],
+  ['numeroPermesso', 'string', NUMBER_MAX],
+  ['intestatario', 'string', NAME_MAX],
+  ['cod_fiscale', 'string', TAX_CODE_MAX],
+] as const;
+
 /** Filled members narrow the search, all together; empty (or null) ones are left out. */
-export function permitQuery(p: {
-  targa: string | null;
-  numeroPermesso: string | null;
-  intestatario: string | null;
-  cod_fiscale: string | null;
-}): { where: string; args: unknown[] } | null {
+export function permitQuery(p: Params<typeof PERMIT_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.targa) w.startsWith('targa', p.targa);
   if (!w.wholeNumbers([[p.numeroPermesso, 'num_permesso']])) return null;
   // Names in any case, accented letters included (SQLite's own LIKE folds ASCII only).
   if (p.intestatario) w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
   if (p.cod_fiscale) w.contains('cod_fiscale', p.cod_fiscale);
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 export const wsPermessiDisabili: ServiceModule = {
@@ -205,12 +205,7 @@ export const wsPermessiDisabili: ServiceModule = {
     searchMethod(
       app,
       'WS_PermessiDisabili.asmx/GetPermessoDisabili',
-      [
-        ['targa', 'string', PLATE_MAX],
-        ['numeroPermesso', 'string', NUMBER_MAX],
-        ['intestatario', 'string', NAME_MAX],
-        ['cod_fiscale', 'string', TAX_CODE_MAX],
-      ],
+      PERMIT_MEMBERS,
       permitQuery,
       statement,
       (r: Omit<PermitRow, 'cod_fiscale'>) => ({

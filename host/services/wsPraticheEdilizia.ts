@@ -1,6 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { searchMethod, searchStatements, Where } from '../search';
+import type { Params } from '../protocol';
+import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
+import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 
@@ -117,8 +119,7 @@ function seed(db: Database, f: Faker, scale: number): void {
       fascanno TEXT, oggetto TEXT, chiusura TEXT, descrizione_stato TEXT
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM pratiche_edilizia').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'pratiche_edilizia')) return;
   const rows = [...SHOWCASE_BUILDING];
   let fascicolo = 400;
   while (rows.length < BUILDING_PER_SCALE * scale) rows.push(generated(f, fascicolo++));
@@ -140,13 +141,15 @@ function seed(db: Database, f: Faker, scale: number): void {
   })();
 }
 
+const BUILDING_MEMBERS = [
+  ['intestatario', 'string'],
+  ['ubicazione', 'string'],
+  ['numeroFascicolo', 'string'],
+  ['anno', 'string'],
+] as const;
+
 /** Filled members narrow the search, all together; empty ones are left out. */
-export function buildingQuery(p: {
-  intestatario: string | null;
-  ubicazione: string | null;
-  numeroFascicolo: string | null;
-  anno: string | null;
-}): { where: string; args: unknown[] } | null {
+export function buildingQuery(p: Params<typeof BUILDING_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.intestatario) w.contains('intestatario_lc', p.intestatario.toLowerCase());
   if (p.ubicazione)
@@ -158,28 +161,18 @@ export function buildingQuery(p: {
     ])
   )
     return null;
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 export const wsPraticheEdilizia: ServiceModule = {
   name: 'WS_Praticheedilizia',
   seed,
   register(app, { db }) {
-    const list = searchStatements(db, {
-      columns: 'pratiche_edilizia.*',
-      from: 'pratiche_edilizia',
-      key: 'pratiche_edilizia.rowid',
-      order: 'annofasc DESC, fascicolo DESC',
-    });
+    const list = searchStatements(db, tableSource('pratiche_edilizia', 'annofasc DESC, fascicolo DESC'));
     searchMethod(
       app,
       'WS_Praticheedilizia.asmx/GetPraticheEdilizia',
-      [
-        ['intestatario', 'string'],
-        ['ubicazione', 'string'],
-        ['numeroFascicolo', 'string'],
-        ['anno', 'string'],
-      ],
+      BUILDING_MEMBERS,
       buildingQuery,
       list,
       (r: Practice) => ({

@@ -1,7 +1,8 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay, itDay } from '../days';
+import { addDays, isoDay, itDay } from '../days';
 import { webMethod } from '../protocol';
+import { hasRows, insertAll } from '../seeding';
 import { arvennaStreet } from './streets';
 import type { ServiceModule } from './types';
 import { ensureVehicleData } from './vehicleData';
@@ -136,7 +137,7 @@ function permit(
   contactOf: (nome: string, cognome: string) => Contact,
 ): PermitRow {
   const from = new Date(f.number.int({ min: Date.UTC(2023, 0, 1), max: Date.UTC(2026, 11, 1) }));
-  const until = new Date(from.getTime() + k.days * 86_400_000);
+  const until = addDays(from, k.days);
   const odd = f.number.int(99);
   const stato = odd < 3 ? 'REVOCATO' : odd < 6 ? 'SOSPESO' : isoDay(until) < today ? 'SCADUTO' : 'ATTIVO';
   // A company's permit names the person who asked for it; a private one the first car's owner.
@@ -200,7 +201,7 @@ function seed(db: Database, f: Faker, scale: number): void {
     CREATE INDEX IF NOT EXISTS ztl_targa3 ON ztl_permessi (targa3);
     CREATE INDEX IF NOT EXISTS ztl_targa4 ON ztl_permessi (targa4);
   `);
-  if ((db.prepare('SELECT count(*) AS n FROM ztl_permessi').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'ztl_permessi')) return;
   const owners = db
     .prepare(
       `SELECT v.targa, p.nome, p.cognome FROM vehicles v JOIN persons p ON p.id = v.owner_id
@@ -214,9 +215,7 @@ function seed(db: Database, f: Faker, scale: number): void {
     VALUES (@codice, @tipo, @tag, @descrizione, @prescrizione, @prescrizione_utente, @giorni_zsc,
      @scadenza, @stato, @targa1, @targa2, @targa3, @targa4, @nome, @cognome, @ente_societa,
      @indirizzo, @num_civico, @tel_fisso, @mobile)`);
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  insertAll(db, insert, rows);
 }
 
 /** The showcase permits first, then permits of cars drawn from the registries' owners. */

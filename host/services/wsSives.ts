@@ -1,16 +1,12 @@
 import { itDate } from '../days';
-import { CREDENTIALS, officerMethod } from '../officer';
-import { PLATE_MAX, TYPE_MAX } from '../protocol';
-import type { ServiceModule } from './types';
 import {
-  ensureVehicleData,
-  findVehicle,
   SAMPLE_VEHICLE,
   type SeizureFile,
   sampleSeizureFile,
   VEHICLE_TYPES,
   type VehicleRow,
 } from './vehicleData';
+import { BY_TYPE_AND_PLATE, vehicleLookup } from './vehicleLookup';
 
 const prefixed = (prefix: string, o: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(o).map(([k, v]) => [`${prefix}_${k}`, v]));
@@ -63,26 +59,19 @@ const NOT_SEIZED = Object.fromEntries(
   Object.keys(sivesRecord(SAMPLE_VEHICLE, sampleSeizureFile())).map((k) => [k, null]),
 );
 
-export const wsSives: ServiceModule = {
+export const wsSives = vehicleLookup({
   name: 'WS_Sives',
-  seed: (db, _faker, scale) => ensureVehicleData(db, scale),
-  register(app, ctx) {
-    const seizureOf = ctx.db.prepare('SELECT file FROM seizures WHERE vehicle_id = ?');
-    officerMethod(
-      app,
-      ctx,
-      'WS_Sives.asmx/GetSives',
-      'Sives',
-      [...CREDENTIALS, ['TipoVeicolo', 'string', TYPE_MAX], ['Targa', 'string', PLATE_MAX]],
-      async ({ TipoVeicolo, Targa }) => {
-        // An empty type asks for every type.
-        const v = findVehicle(ctx.db, { targa: Targa, tipo: TipoVeicolo });
-        const row = v && (seizureOf.get(v.id) as { file: string } | undefined);
-        if (!v || !row) {
-          return { ...NOT_SEIZED, AutoSequestrata: false };
-        }
-        return sivesRecord(v, JSON.parse(row.file) as SeizureFile);
-      },
-    );
+  path: 'WS_Sives.asmx/GetSives',
+  entry: 'Sives',
+  ...BY_TYPE_AND_PLATE,
+  answer: (db) => {
+    const seizureOf = db.prepare('SELECT file FROM seizures WHERE vehicle_id = ?');
+    return (v) => {
+      const row = v && (seizureOf.get(v.id) as { file: string } | undefined);
+      if (!v || !row) {
+        return { ...NOT_SEIZED, AutoSequestrata: false };
+      }
+      return sivesRecord(v, JSON.parse(row.file) as SeizureFile);
+    };
   },
-};
+});

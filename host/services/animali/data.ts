@@ -1,7 +1,7 @@
 // The animal register: species and breeds, the showcase dog and the generated animals of residents.
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
-import { isoDay } from '../../days';
+import { addDays, isoDay } from '../../days';
 
 export const ANIMALS_PER_SCALE = 400;
 
@@ -169,7 +169,7 @@ export function generate(db: Database, f: Faker, count: number): AnimalRow[] {
       isoDay(
         f.date.between({
           from: registered,
-          to: new Date(Math.max(registered.getTime() + 86_400_000, Date.UTC(2026, 10, 30))),
+          to: new Date(Math.max(addDays(registered, 1).getTime(), Date.UTC(2026, 10, 30))),
         }),
       );
     const owner = i === 0 && showcaseOwner ? showcaseOwner.id : f.number.int({ min: 1, max: residents });

@@ -1,34 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
-import { webMethod } from '../../protocol';
-import { searchMethod, searchStatements, Where } from '../../search';
+import { type Params, webMethod } from '../../protocol';
+import { listNumber, type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { AnimalRow } from './data';
 
-/** A list's value as sent: a whole number, or nothing to match. */
-const listValue = (s: string | null): number | null => (s !== null && /^\d{1,9}$/.test(s) ? Number(s) : null);
+const ANIMAL_MEMBERS = [
+  ['specie', 'string'],
+  ['razza', 'string'],
+  ['nomeanimale', 'string'],
+  ['tatuaggio', 'string'],
+  ['microchip', 'string'],
+  ['cognomePadrone', 'string'],
+  ['nomePadrone', 'string'],
+] as const;
 
 /**
  * The species (none sent: any), the breed ("0" or none sent: any), then typed texts: names by any
  * part, tattoo and microchip by their start.
  */
-export function animalQuery(p: {
-  specie: string | null;
-  razza: string | null;
-  nomeanimale: string | null;
-  tatuaggio: string | null;
-  microchip: string | null;
-  cognomePadrone: string | null;
-  nomePadrone: string | null;
-}): { where: string; args: unknown[] } | null {
+export function animalQuery(p: Params<typeof ANIMAL_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.specie !== null && p.specie !== '') {
-    const s = listValue(p.specie);
+    const s = listNumber(p.specie);
     if (s === null) return null;
     w.add('a.specie = ?', s);
   }
   if (p.razza !== null && p.razza !== '' && p.razza !== '0') {
-    const r = listValue(p.razza);
+    const r = listNumber(p.razza);
     if (r === null) return null;
     w.add('a.razza = ?', r);
   }
@@ -39,7 +38,7 @@ export function animalQuery(p: {
     ['r.cognome', p.cognomePadrone, 'contains'],
     ['r.nome', p.nomePadrone, 'contains'],
   ]);
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 interface AnimalJoined extends AnimalRow {
@@ -103,20 +102,5 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
   // The lists are asked at start-up, before anybody logs in: none of these takes credentials.
   webMethod(app, 'WS_Animali.asmx/Getspecie', [], () => species.all());
   webMethod(app, 'WS_Animali.asmx/GetRazze', [['specie', 'int']], ({ specie }) => breeds.all(specie));
-  searchMethod(
-    app,
-    'WS_Animali.asmx/GetAnimali',
-    [
-      ['specie', 'string'],
-      ['razza', 'string'],
-      ['nomeanimale', 'string'],
-      ['tatuaggio', 'string'],
-      ['microchip', 'string'],
-      ['cognomePadrone', 'string'],
-      ['nomePadrone', 'string'],
-    ],
-    animalQuery,
-    search,
-    animalRecord,
-  );
+  searchMethod(app, 'WS_Animali.asmx/GetAnimali', ANIMAL_MEMBERS, animalQuery, search, animalRecord);
 }

@@ -1,5 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { hasRows } from '../../seeding';
 import { ANIMALS_PER_SCALE, breedId, generate, SPECIES } from './data';
 
 const COLUMNS = [
@@ -43,7 +44,7 @@ export function seed(db: Database, f: Faker, scale: number): void {
       mail TEXT, telefono TEXT, cellulare TEXT);
     CREATE INDEX IF NOT EXISTS animali_specie ON animali (specie, razza);
   `);
-  if ((db.prepare('SELECT count(*) AS n FROM specie').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'specie')) return;
   const insSpecies = db.prepare('INSERT INTO specie VALUES (?, ?)');
   const insBreed = db.prepare('INSERT INTO razze VALUES (?, ?, ?)');
   const insAnimal = db.prepare(

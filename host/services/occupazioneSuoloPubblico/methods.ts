@@ -1,8 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
-import { webMethod } from '../../protocol';
-import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
+import { type Params, webMethod } from '../../protocol';
+import {
+  listNumber,
+  registerLowerText,
+  type SearchQuery,
+  searchMethod,
+  searchStatements,
+  tableSource,
+  Where,
+} from '../../search';
 import type { ServiceContext } from '../types';
 import { type FileRow, KINDS, type PhaseRow } from './files';
 import { addressKey, type SignRow } from './signs';
@@ -11,18 +19,20 @@ import { addressKey, type SignRow } from './signs';
 const numberOrText = (s: string | null): number | string | null =>
   s !== null && /^\d+$/.test(s) ? Number(s) : s;
 
+const SIGN_MEMBERS = [
+  ['numeroCartello', 'string'],
+  ['intestatario', 'string'],
+  ['indirizzo', 'string'],
+] as const;
+
 /** Filled members narrow the search together; empty ones are left out. Null: nothing can match. */
-export function signQuery(p: {
-  numeroCartello: string | null;
-  intestatario: string | null;
-  indirizzo: string | null;
-}): SearchQuery {
+export function signQuery(p: Params<typeof SIGN_MEMBERS>): SearchQuery {
   const w = new Where();
   const numero = p.numeroCartello?.trim() ?? '';
   if (numero) {
-    if (!/^\d{1,9}$/.test(numero)) return null;
-    w.clauses.push('num_cartello = ?');
-    w.args.push(Number(numero));
+    const n = listNumber(numero);
+    if (n === null) return null;
+    w.add('num_cartello = ?', n);
   }
   if (p.intestatario) {
     w.contains('lower_text(intestatario)', p.intestatario.toLowerCase());
@@ -31,27 +41,28 @@ export function signQuery(p: {
   if (key) {
     w.contains('indirizzo_key', key);
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
-export function fileQuery(p: {
-  tipoProcedimento: string | null;
-  fascicolo: string | null;
-  titolare: string | null;
-  dataDa: string | null;
-  dataA: string | null;
-  indirizzo: string | null;
-}): SearchQuery {
+const FILE_MEMBERS = [
+  ['tipoProcedimento', 'string'],
+  ['fascicolo', 'string'],
+  ['titolare', 'string'],
+  ['dataDa', 'date'],
+  ['dataA', 'date'],
+  ['indirizzo', 'string'],
+] as const;
+
+export function fileQuery(p: Params<typeof FILE_MEMBERS>): SearchQuery {
   const w = new Where();
   if (p.tipoProcedimento) {
-    if (!/^\d{1,9}$/.test(p.tipoProcedimento)) return null;
-    w.clauses.push('cod_procedimento = ?');
-    w.args.push(Number(p.tipoProcedimento));
+    const cod = listNumber(p.tipoProcedimento);
+    if (cod === null) return null;
+    w.add('cod_procedimento = ?', cod);
   }
   const fascicolo = p.fascicolo?.trim() ?? '';
   if (fascicolo) {
-    w.clauses.push('lower(fascicolo) = ?');
-    w.args.push(fascicolo.toLowerCase());
+    w.add('lower(fascicolo) = ?', fascicolo.toLowerCase());
   }
   if (p.titolare) {
     w.contains('lower_text(intestatario)', p.titolare.toLowerCase());
@@ -59,17 +70,15 @@ export function fileQuery(p: {
   // The periods that overlap the one asked for; a permanent occupation has no end. Days come
   // checked by their parameter kind.
   if (p.dataDa) {
-    w.clauses.push('(al IS NULL OR al >= ?)');
-    w.args.push(p.dataDa);
+    w.add('(al IS NULL OR al >= ?)', p.dataDa);
   }
   if (p.dataA) {
-    w.clauses.push('dal <= ?');
-    w.args.push(p.dataA);
+    w.add('dal <= ?', p.dataA);
   }
   if (p.indirizzo) {
     w.contains('lower_text(ubicazione)', p.indirizzo.toLowerCase());
   }
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 const WS = 'WS_OccupazioneSuoloPubblico.asmx';
@@ -81,28 +90,17 @@ function registerSigns(app: FastifyInstance, db: Database): void {
     key: 'passi_carrai.rowid',
     order: 'via, civico, num_cartello',
   });
-  searchMethod(
-    app,
-    `${WS}/GetPassiCarrai`,
-    [
-      ['numeroCartello', 'string'],
-      ['intestatario', 'string'],
-      ['indirizzo', 'string'],
-    ],
-    signQuery,
-    signsWhere,
-    (r: SignRow) => ({
-      NUM_CARTELLO: r.num_cartello,
-      INTESTATARIO: r.intestatario,
-      M1_VIA_DESC: r.via,
-      NUM_CIVICO: r.civico,
-      ESP: r.esp,
-      DESC_STATO: r.stato,
-      AREA_ROUND: Math.round(r.w * r.h),
-      W_PASSO: r.w,
-      H_PASSO: r.h,
-    }),
-  );
+  searchMethod(app, `${WS}/GetPassiCarrai`, SIGN_MEMBERS, signQuery, signsWhere, (r: SignRow) => ({
+    NUM_CARTELLO: r.num_cartello,
+    INTESTATARIO: r.intestatario,
+    M1_VIA_DESC: r.via,
+    NUM_CIVICO: r.civico,
+    ESP: r.esp,
+    DESC_STATO: r.stato,
+    AREA_ROUND: Math.round(r.w * r.h),
+    W_PASSO: r.w,
+    H_PASSO: r.h,
+  }));
 }
 
 function registerFiles(app: FastifyInstance, db: Database): void {
@@ -112,23 +110,11 @@ function registerFiles(app: FastifyInstance, db: Database): void {
   );
 
   const names = new Map(KINDS.map((k) => [k.cod, k.nome]));
-  const filesWhere = searchStatements(db, {
-    columns: 'occupazioni.*',
-    from: 'occupazioni',
-    key: 'occupazioni.rowid',
-    order: 'anno DESC, dal DESC, occupazioni.id',
-  });
+  const filesWhere = searchStatements(db, tableSource('occupazioni', 'anno DESC, dal DESC, occupazioni.id'));
   searchMethod(
     app,
     `${WS}/GetOccupazioniSuoloPubblicoLista`,
-    [
-      ['tipoProcedimento', 'string'],
-      ['fascicolo', 'string'],
-      ['titolare', 'string'],
-      ['dataDa', 'date'],
-      ['dataA', 'date'],
-      ['indirizzo', 'string'],
-    ],
+    FILE_MEMBERS,
     fileQuery,
     filesWhere,
     (r: Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }) => ({

@@ -1,5 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { hasRows } from '../../seeding';
 import { FILES_PER_SCALE, generateFiles, phasesOf } from './files';
 import { generateSigns, SIGNS_PER_SCALE, signKey } from './signs';
 
@@ -44,8 +45,7 @@ export function seed(db: Database, f: Faker, scale: number): void {
       PRIMARY KEY (occupazione_id, ord)
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM passi_carrai').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'passi_carrai')) return;
   const signs = f.helpers.shuffle(generateSigns(f, SIGNS_PER_SCALE * scale));
   const files = f.helpers.shuffle(generateFiles(f, FILES_PER_SCALE * scale));
   const insertSign = db.prepare(

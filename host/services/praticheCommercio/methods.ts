@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { jsonDate, NULL_JSON_DATE, webMethod } from '../../protocol';
-import { searchMethod, searchStatements, Where } from '../../search';
+import { jsonDate, NULL_JSON_DATE, type Params, webMethod } from '../../protocol';
+import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { Day, Holder, Practice } from './data';
 
@@ -14,13 +14,15 @@ export function jsonTime(hhmm: string | null, now: Date): string {
   return jsonDate(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), h - 2, m));
 }
 
+const PRACTICE_MEMBERS = [
+  ['NumeroFascicolo', 'string'],
+  ['Protocollo', 'string'],
+  ['IndirizzoEsercente', 'string'],
+  ['Insegna', 'string'],
+] as const;
+
 /** Filled members narrow the search, all together; empty ones are left out. */
-export function practiceQuery(p: {
-  NumeroFascicolo: string | null;
-  Protocollo: string | null;
-  IndirizzoEsercente: string | null;
-  Insegna: string | null;
-}): { where: string; args: unknown[] } | null {
+export function practiceQuery(p: Params<typeof PRACTICE_MEMBERS>): SearchQuery {
   const w = new Where();
   if (
     !w.wholeNumbers([
@@ -33,7 +35,7 @@ export function practiceQuery(p: {
   if (p.IndirizzoEsercente)
     w.contains("lower(via || ' ' || num_civico || coalesce(esp, ''))", p.IndirizzoEsercente.toLowerCase());
   if (p.Insegna) w.contains('insegna_lc', p.Insegna.toLowerCase());
-  return { where: w.sql, args: w.args };
+  return w.query;
 }
 
 interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
@@ -41,24 +43,14 @@ interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
 }
 
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
-  const list = searchStatements(db, {
-    columns: 'pratiche_commercio.*',
-    from: 'pratiche_commercio',
-    key: 'pratiche_commercio.rowid',
-    order: 'numero_fascicolo DESC',
-  });
+  const list = searchStatements(db, tableSource('pratiche_commercio', 'numero_fascicolo DESC'));
   const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
   const holdersOf = db.prepare('SELECT * FROM anagrafiche_commercio WHERE id_ult = ? ORDER BY ord');
 
   searchMethod(
     app,
     'WS_Pratichecommercio.asmx/GetPraticheCommercio3',
-    [
-      ['NumeroFascicolo', 'string'],
-      ['Protocollo', 'string'],
-      ['IndirizzoEsercente', 'string'],
-      ['Insegna', 'string'],
-    ],
+    PRACTICE_MEMBERS,
     practiceQuery,
     list,
     (r: PracticeRow) => ({

@@ -1,5 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { hasRows } from '../../seeding';
 import { generated, PRACTICES_PER_SCALE, type Practice, SHOWCASE_PRACTICES } from './data';
 
 export function seed(db: Database, f: Faker, scale: number): void {
@@ -27,8 +28,7 @@ export function seed(db: Database, f: Faker, scale: number): void {
       PRIMARY KEY (id_ult, ord)
     );
   `);
-  const has = db.prepare('SELECT COUNT(*) AS n FROM pratiche_commercio').get() as { n: number };
-  if (has.n > 0) return;
+  if (hasRows(db, 'pratiche_commercio')) return;
   const practices: Practice[] = [...SHOWCASE_PRACTICES];
   let numero = 2000;
   while (practices.length < PRACTICES_PER_SCALE * scale) {

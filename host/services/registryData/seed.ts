@@ -1,6 +1,7 @@
 import { base, Faker, it } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, addYears, isoDay, parseIso } from '../../days';
+import { hasRows } from '../../seeding';
 import { ensureVehicleData, type VehicleType } from '../vehicleData';
 import {
   ALNUM,
@@ -144,7 +145,7 @@ function papersRow(f: Faker, { pick, digits }: Drawing, v: VehicleSeedRow, today
 export function ensureRegistryData(db: Database, scale: number): void {
   ensureVehicleData(db, scale);
   db.exec(SCHEMA);
-  if ((db.prepare('SELECT count(*) AS n FROM vehicle_papers').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'vehicle_papers')) return;
   const f = new Faker({ locale: [it, base] });
   f.seed(20_251_104);
   const draw = drawing(f);

@@ -1,6 +1,6 @@
 // The registry's people and how they are built: towns, civil states, households whose links resolve.
 import type { Faker } from '@faker-js/faker';
-import { isoDay } from '../../days';
+import { isoDay, parseIso } from '../../days';
 import { ARVENNA_CAP, ARVENNA_STREETS } from '../streets';
 import { taxCode } from '../taxCode';
 import { ARVENNA, type Town } from '../vehicleData';
@@ -109,7 +109,7 @@ export class Registry {
   /** A tax code nobody in the registry holds: a person who lives elsewhere. */
   outsider(cognome: string, nome: string, sesso: Sex, born: string): string {
     const place = this.f.helpers.arrayElement(BIRTH_TOWNS.slice(1));
-    let cf = taxCode(cognome, nome, sesso, new Date(`${born}T00:00:00Z`), place);
+    let cf = taxCode(cognome, nome, sesso, parseIso(born), place);
     // Kept out of the registry so that a link to it finds nobody.
     if (!this.taken.has(cf)) this.taken.add(cf);
     else cf = '';
@@ -120,7 +120,7 @@ export class Registry {
     const f = this.f;
     const abroad = p.place === undefined && f.number.int(99) < 7 ? f.helpers.arrayElement(ABROAD) : null;
     const place = p.place ?? abroad?.[0] ?? f.helpers.arrayElement(BIRTH_TOWNS);
-    const cf = taxCode(p.cognome, p.nome, p.sesso, new Date(`${p.born}T00:00:00Z`), place);
+    const cf = taxCode(p.cognome, p.nome, p.sesso, parseIso(p.born), place);
     if (this.taken.has(cf)) return null;
     this.taken.add(cf);
     const bornYear = Number(p.born.slice(0, 4));

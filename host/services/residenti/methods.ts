@@ -1,8 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { portrait } from '../../jpeg';
-import { webMethod } from '../../protocol';
-import { searchMethod, searchStatements, upperText, Where } from '../../search';
+import { type Params, webMethod } from '../../protocol';
+import {
+  type SearchQuery,
+  searchMethod,
+  searchStatements,
+  tableSource,
+  upperText,
+  Where,
+} from '../../search';
 import type { ServiceContext } from '../types';
 import type { ResidentRow } from './data';
 
@@ -38,13 +45,15 @@ export function residentRecord(r: ResidentRow) {
   };
 }
 
+const RESIDENT_MEMBERS = [
+  ['nome', 'string'],
+  ['cognome', 'string'],
+  ['CF', 'string'],
+  ['indirizzo', 'string'],
+] as const;
+
 /** Filled members narrow the search, all together: names and address by any part, tax code by its start. */
-export function residentQuery(p: {
-  nome: string | null;
-  cognome: string | null;
-  CF: string | null;
-  indirizzo: string | null;
-}): { where: string; args: string[] } {
+export function residentQuery(p: Params<typeof RESIDENT_MEMBERS>): SearchQuery {
   const w = new Where();
   w.typed([
     ['cognome', p.cognome, 'contains'],
@@ -53,29 +62,19 @@ export function residentQuery(p: {
     // The street by any part; "ROMA 12" finds the house number too.
     ["indirizzo || ' ' || civico", p.indirizzo, 'contains'],
   ]);
-  return { where: w.sql, args: w.args as string[] };
+  return w.query;
 }
 
 /** The photograph's file name of an electronic card, or null for anything else. */
 const PHOTO_FILE = /^([A-Z]{1,4})(\d{1,12})_1\.jpg$/;
 
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
-  const search = searchStatements(db, {
-    columns: 'residenti.*',
-    from: 'residenti',
-    key: 'residenti.id',
-    order: 'cognome, nome, id',
-  });
+  const search = searchStatements(db, tableSource('residenti', 'cognome, nome, id'));
   const byCf = db.prepare('SELECT * FROM residenti WHERE cf = ?');
   searchMethod(
     app,
     'WS_Residenti.asmx/GetAnagraficheFromOracle',
-    [
-      ['nome', 'string'],
-      ['cognome', 'string'],
-      ['CF', 'string'],
-      ['indirizzo', 'string'],
-    ],
+    RESIDENT_MEMBERS,
     residentQuery,
     search,
     residentRecord,

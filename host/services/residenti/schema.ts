@@ -1,5 +1,6 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
+import { hasRows, insertAll } from '../../seeding';
 import { RESIDENTS_PER_SCALE } from './data';
 import { generateResidents } from './generate';
 
@@ -46,12 +47,10 @@ export function seed(db: Database, f: Faker, scale: number): void {
     CREATE INDEX IF NOT EXISTS residenti_nome ON residenti (cognome, nome, id);
     CREATE INDEX IF NOT EXISTS residenti_cie ON residenti (cie_lettera, cie_num);
   `);
-  if ((db.prepare('SELECT count(*) AS n FROM residenti').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'residenti')) return;
   const insert = db.prepare(
     `INSERT INTO residenti (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const rows = generateResidents(f, RESIDENTS_PER_SCALE * scale);
-  db.transaction(() => {
-    for (const r of rows) insert.run(r);
-  })();
+  insertAll(db, insert, rows);
 }

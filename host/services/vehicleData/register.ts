@@ -1,6 +1,7 @@
 import { base, Faker, it } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { isoDay } from '../../days';
+import { hasRows } from '../../seeding';
 import {
   COLOURS,
   MODELS,
@@ -240,7 +241,7 @@ class VehicleRegister {
 /** Creates and fills the vehicle tables unless this database already holds them. */
 export function ensureVehicleData(db: Database, scale: number): void {
   db.exec(SCHEMA);
-  if ((db.prepare('SELECT count(*) AS n FROM vehicles').get() as { n: number }).n > 0) return;
+  if (hasRows(db, 'vehicles')) return;
   const f = new Faker({ locale: [it, base] });
   f.seed(20_240_917);
   const register = new VehicleRegister(db, f);

@@ -1,6 +1,6 @@
 // Seizure files of the SIVES register, with their people and the holds and thefts on file.
 import { base, Faker, it } from '@faker-js/faker';
-import { itDate, itDay, pad2 } from '../../days';
+import { addDays, itDate, itDay, pad2 } from '../../days';
 import { ARVENNA, TOWNS } from './catalogue';
 import { day, type Person } from './people';
 
@@ -28,7 +28,7 @@ export const REPORT_PLACES = [
 export function seizureFile(f: Faker, owner: Person, people: () => Person, seq: number) {
   const [art, descr] = f.helpers.arrayElement(VIOLATIONS);
   const atto = f.date.between({ from: day(2023, 1, 1), to: day(2025, 10, 31) });
-  const notifica = new Date(atto.getTime() + f.number.int({ min: 1, max: 20 }) * 86_400_000);
+  const notifica = addDays(atto, f.number.int({ min: 1, max: 20 }));
   const driver = f.number.int(99) < 60 ? owner : people();
   const custode = people();
   const state = () => f.helpers.arrayElement(['BUONO', 'DISCRETO', 'DANNEGGIATO']);
