@@ -38,13 +38,16 @@ const aci = (user: string, password: string, Targa = 'FB221RS') =>
 describe('every text member is bounded, refused before any work', () => {
   const cred = { user: 'comandante', password: PASSWORD };
   const permit = { targa: '', numeroPermesso: '', intestatario: '', cod_fiscale: '' };
-  it.each<[string, Record<string, string>, string, number]>([
+  const registry = { TipoInterrogazione: '1', TipoVeicolo: '1', ValoriCampi: [''] };
+  it.each<[string, Record<string, unknown>, string, number]>([
     ['WSauth.asmx/Autenticazione', { email: '', password: '' }, 'email', 254],
     ['WSauth.asmx/Autenticazione', { email: 'agente', password: '' }, 'password', 256],
     ['WS_ACI.asmx/GetAci', { ...cred, TipoVeicolo: '1', Targa: '' }, 'user', 254],
     ['WS_ACI.asmx/GetAci', { ...cred, TipoVeicolo: '1', Targa: '' }, 'Targa', 20],
     ['WS_ACI.asmx/GetAci', { ...cred, TipoVeicolo: '1', Targa: '' }, 'TipoVeicolo', 8],
     ['WS_Sives.asmx/GetSives', { ...cred, TipoVeicolo: '', Targa: '' }, 'password', 256],
+    ['WS_Mctc.asmx/GetMctc', { ...cred, ...registry }, 'user', 254],
+    ['WS_ANIA.asmx/GetAnia', { ...cred, ...registry }, 'user', 254],
     ['WS_Sives.asmx/GetSives', { ...cred, TipoVeicolo: '', Targa: '' }, 'Targa', 20],
     ['WS_AutoRubate2.asmx/GetAutoRubate', { ...cred, targa: '', telaio: '' }, 'telaio', 32],
     ['WS_FermiAmministrativi.asmx/GetFermi', { ...cred, numeroTarga: '' }, 'numeroTarga', 20],

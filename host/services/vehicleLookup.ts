@@ -68,13 +68,9 @@ export function vehicleLookup<const S extends ParamSpec>(def: {
   });
 }
 
-/**
- * The members of a search of the licence and cover registries. The officer's two take the
- * default bound, as these methods always have.
- */
+/** The members of a search of the licence and cover registries; the officer's bounded as everywhere. */
 export const REGISTRY_SEARCH = [
-  ['user', 'string'],
-  ['password', 'string'],
+  ...CREDENTIALS,
   ['TipoInterrogazione', 'string'],
   ['TipoVeicolo', 'string'],
   ['ValoriCampi', 'string[]'],
