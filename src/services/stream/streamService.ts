@@ -2,6 +2,7 @@ import { diagnosticLog } from '../diagnosticLog';
 import type { EndpointName } from '../endpoints';
 import {
   bodyText,
+  type Exchange,
   exchange,
   type Failure,
   type Members,
@@ -45,113 +46,14 @@ export interface AnswerStream {
  */
 export function streamService(endpoint: EndpointName, members: Members, opts: StreamOptions): AnswerStream {
   let cancelled = false;
-  let stop: (() => void) | null = null;
+  let run: AnswerRun | null = null;
   const done = exchange(
     endpoint,
     opts,
     (x) =>
       new Promise<void>((resolve, reject) => {
-        let over = false;
-        let received = 0;
-        /** Nothing more is read or told; the request has ended, or failed with `err`. */
-        const finish = (err?: unknown) => {
-          over = true;
-          source.cancel();
-          if (err === undefined) resolve();
-          else reject(err);
-        };
-        const fail = (failure: Failure, logged: string) => {
-          diagnosticLog.write(logged);
-          x.report(failure);
-          try {
-            if (x.current()) opts.onFailure?.(failure, received);
-          } catch (err) {
-            finish(err);
-            return;
-          }
-          finish();
-        };
-        /** Our caller's handler threw: the answer could not be drawn, and the officer is told. */
-        const undrawn = (err: unknown) => {
-          x.report({ kind: 'invalid' });
-          finish(err);
-        };
-        /** The answer's last handler: the request ends with it, well unless it throws. */
-        const last = (handler: () => void) => {
-          over = true;
-          try {
-            handler();
-          } catch (err) {
-            undrawn(err);
-            return;
-          }
-          x.report(null);
-          finish();
-        };
-        const parsed = (json: string): { ok: true; value: unknown } | { ok: false } => {
-          try {
-            return { ok: true, value: JSON.parse(json) };
-          } catch {
-            fail({ kind: 'invalid' }, json.length > LOG_CHARS ? `${json.slice(0, LOG_CHARS)}…` : json);
-            return { ok: false };
-          }
-        };
-        const deliver = (m: AnswerMessage) => {
-          if (over) return;
-          if (!x.current()) {
-            finish();
-            return;
-          }
-          switch (m.type) {
-            case 'rows': {
-              const rows = parsed(m.batch);
-              if (!rows.ok) return;
-              const batch = rows.value as unknown[];
-              received += batch.length;
-              try {
-                opts.onRows(batch, received);
-              } catch (err) {
-                // The rows shown so far are no answer either: the caller is told to drop them.
-                x.report({ kind: 'invalid' });
-                try {
-                  opts.onFailure?.({ kind: 'invalid' }, received);
-                } catch {
-                  // The first error is the one worth logging.
-                }
-                finish(err);
-              }
-              return;
-            }
-            case 'end':
-              last(() => opts.onEnd(received));
-              return;
-            case 'value': {
-              const d = m.json === undefined ? { ok: true as const, value: undefined } : parsed(m.json);
-              if (d.ok) last(() => opts.onSuccess(d.value));
-              return;
-            }
-            case 'status':
-              fail(statusFailure(m.status, m.text), m.text);
-              return;
-            case 'invalid':
-              fail({ kind: 'invalid' }, m.text);
-              return;
-            case 'network':
-              fail({ kind: 'network' }, '');
-              return;
-          }
-        };
-        const source = openAnswer(x.url, bodyText(members), deliver, x.givenFetch);
-        // Stopped by the caller: an end without a failure, so the screen's own count of requests
-        // out stays true; stopped by a LogOut: nothing is told, as of any answer it drops.
-        stop = () => {
-          if (over) return;
-          x.report(null);
-          finish();
-        };
-        x.onLogout(() => {
-          if (!over) finish();
-        });
+        run = new AnswerRun(x, opts, resolve, reject);
+        run.open(bodyText(members));
       }),
     () => !cancelled,
   );
@@ -159,8 +61,134 @@ export function streamService(endpoint: EndpointName, members: Members, opts: St
     cancel() {
       if (cancelled) return;
       cancelled = true;
-      stop?.();
+      run?.stop();
     },
     done,
   };
+}
+
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+/** One request's answer as it is read: what has come, and what its caller has been told. */
+class AnswerRun {
+  private over = false;
+  private received = 0;
+  private source: { cancel(): void } | null = null;
+
+  constructor(
+    private readonly x: Exchange,
+    private readonly opts: StreamOptions,
+    private readonly resolve: () => void,
+    private readonly reject: (err: unknown) => void,
+  ) {}
+
+  open(body: string): void {
+    this.source = openAnswer(this.x.url, body, (m) => this.deliver(m), this.x.givenFetch);
+    this.x.onLogout(() => {
+      if (!this.over) this.finish();
+    });
+  }
+
+  /**
+   * Stopped by the caller: an end without a failure, so the screen's own count of requests out
+   * stays true; stopped by a LogOut: nothing is told, as of any answer it drops.
+   */
+  stop(): void {
+    if (this.over) return;
+    this.x.report(null);
+    this.finish();
+  }
+
+  /** Nothing more is read or told; the request has ended, or failed with `err`. */
+  private finish(err?: unknown): void {
+    this.over = true;
+    this.source?.cancel();
+    if (err === undefined) this.resolve();
+    else this.reject(err);
+  }
+
+  private fail(failure: Failure, logged: string): void {
+    diagnosticLog.write(logged);
+    this.x.report(failure);
+    try {
+      if (this.x.current()) this.opts.onFailure?.(failure, this.received);
+    } catch (err) {
+      this.finish(err);
+      return;
+    }
+    this.finish();
+  }
+
+  /** The answer's last handler: the request ends with it, well unless it throws. */
+  private last(handler: () => void): void {
+    this.over = true;
+    try {
+      handler();
+    } catch (err) {
+      // Our caller's handler threw: the answer could not be drawn, and the officer is told.
+      this.x.report({ kind: 'invalid' });
+      this.finish(err);
+      return;
+    }
+    this.x.report(null);
+    this.finish();
+  }
+
+  private parsed(json: string): Parsed {
+    try {
+      return { ok: true, value: JSON.parse(json) };
+    } catch {
+      this.fail({ kind: 'invalid' }, json.length > LOG_CHARS ? `${json.slice(0, LOG_CHARS)}…` : json);
+      return { ok: false };
+    }
+  }
+
+  private rows(json: string): void {
+    const rows = this.parsed(json);
+    if (!rows.ok) return;
+    const batch = rows.value as unknown[];
+    this.received += batch.length;
+    try {
+      this.opts.onRows(batch, this.received);
+    } catch (err) {
+      // The rows shown so far are no answer either: the caller is told to drop them.
+      this.x.report({ kind: 'invalid' });
+      try {
+        this.opts.onFailure?.({ kind: 'invalid' }, this.received);
+      } catch {
+        // The first error is the one worth logging.
+      }
+      this.finish(err);
+    }
+  }
+
+  private deliver(m: AnswerMessage): void {
+    if (this.over) return;
+    if (!this.x.current()) {
+      this.finish();
+      return;
+    }
+    switch (m.type) {
+      case 'rows':
+        this.rows(m.batch);
+        return;
+      case 'end':
+        this.last(() => this.opts.onEnd(this.received));
+        return;
+      case 'value': {
+        const d: Parsed = m.json === undefined ? { ok: true, value: undefined } : this.parsed(m.json);
+        if (d.ok) this.last(() => this.opts.onSuccess(d.value));
+        return;
+      }
+      case 'status':
+        this.fail(statusFailure(m.status, m.text), m.text);
+        return;
+      case 'invalid':
+        this.fail({ kind: 'invalid' }, m.text);
+        return;
+      case 'network':
+        this.fail({ kind: 'network' }, '');
+        return;
+    }
+  }
 }
