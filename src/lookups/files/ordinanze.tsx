@@ -11,8 +11,8 @@ import { host, Isolated, joined } from '../../format/joined';
 import { text } from '../../format/values';
 import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
+import { listLookup } from '../kit/listLookup';
 import { field, lookupRecords } from '../kit/tableLookup';
 import './files.css';
 
@@ -251,11 +251,12 @@ function Result() {
 
 export const reset = results.resetting([nomeOrdinanza, dataPubbDa, dataPubbA, dataScadDa, dataScadA]);
 
-export const ricercaOrdinanze: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
-  Fields,
-  cerca,
-  Result,
-  shown: results.shown,
-  reset,
-};
+export const ricercaOrdinanze = listLookup(
+  SCREEN,
+  { Result, shown: results.shown },
+  {
+    Fields,
+    cerca,
+    reset,
+  },
+);

@@ -3,10 +3,10 @@ import { cell, DetailSheet, row, type SheetRow, section } from '../../format/Det
 import { DateToTime } from '../../format/dates';
 import { ReplaceNull, text } from '../../format/values';
 import { NumberField, TextField } from '../../forms/fields';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
 import { askList, SmallTable, useChildAnswer, useOnOpen } from '../kit/childView';
+import { listLookup } from '../kit/listLookup';
 import { field, joinedColumn, tableLookup, textColumn } from '../kit/tableLookup';
 import { isSet, joinParts, withUnit } from './fileValues';
 import './files.css';
@@ -203,11 +203,8 @@ function Fields() {
 
 export const reset = results.resetting([insegna, indirizzo, numFascicolo, protocollo]);
 
-export const praticheCommercio: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const praticheCommercio = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   reset,
-};
+});

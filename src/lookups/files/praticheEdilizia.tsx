@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { NumberField, TextField } from '../../forms/fields';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import { joinParts } from './fileValues';
 import './files.css';
@@ -85,11 +85,8 @@ function Fields() {
 
 export const reset = results.resetting([intestatario, ubicazione, numFascicolo, anno]);
 
-export const praticheEdilizia: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const praticheEdilizia = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   reset,
-};
+});

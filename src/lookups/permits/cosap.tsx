@@ -4,10 +4,10 @@ import { parseJsonDate } from '../../format/dates';
 import { asRecord, text } from '../../format/values';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../forms/fields';
 import { callService } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
 import { askList, SmallTable, useChildAnswer } from '../kit/childView';
+import { listLookup } from '../kit/listLookup';
 import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './cosap.css';
 
@@ -206,12 +206,9 @@ export const reset = results.resetting([titolare, dataDa, dataA, indirizzo, fasc
   tipoProcedimento.value = tipiProcedimento.value[0]?.value ?? null;
 });
 
-export const cosap: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const cosap = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   start: GetTipiProcedimenti,
   reset,
-};
+});

@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import { row, type SheetRow } from '../../format/DetailSheet';
 import { host, type Joined, joined, joinHost } from '../../format/joined';
 import { TextField } from '../../forms/fields';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
@@ -107,11 +107,8 @@ function Fields() {
 
 export const reset = results.resetting([numeroCartello, intestatario, indirizzo]);
 
-export const passiCarraiModule: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const passiCarraiModule = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   reset,
-};
+});

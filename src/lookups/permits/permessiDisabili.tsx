@@ -5,9 +5,9 @@ import { fineValidita, localDay, scadenzaPassata, verdettoPermessiDisabili } fro
 import { NumberField, TextField } from '../../forms/fields';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { showAlert } from '../../shell/alert';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiDisabili';
@@ -109,11 +109,8 @@ export const PermessiDisabiliTable = results.Table;
 
 export const reset = results.resetting([targa, numeroPermesso, intestatario, codFiscale]);
 
-export const permessiDisabili: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const permessiDisabili = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   reset,
-};
+});

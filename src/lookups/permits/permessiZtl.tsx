@@ -11,9 +11,9 @@ import {
 } from '../../format/verdict';
 import { TextField } from '../../forms/fields';
 import type { ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { field, joinedColumn, sheetOf, tableLookup } from '../kit/tableLookup';
 
 const SCREEN = 'formRicercaPermessiZTL';
@@ -137,11 +137,8 @@ export function PermessiZtlTable(props: { rows: readonly PermessoZtl[] }) {
 
 export const reset = results.resetting([targa]);
 
-export const permessiZtl: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const permessiZtl = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   reset,
-};
+});

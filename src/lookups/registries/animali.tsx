@@ -5,9 +5,9 @@ import { host, type Joined, joined } from '../../format/joined';
 import { text } from '../../format/values';
 import { SelectField, type SelectOption, setOptions, TextField } from '../../forms/fields';
 import { callService } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { asList, field, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
@@ -211,12 +211,9 @@ export function resetLists(): void {
   razza.value = null;
 }
 
-export const animaliModule: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const animaliModule = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   start,
   reset,
-};
+});

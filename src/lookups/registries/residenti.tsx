@@ -6,10 +6,10 @@ import { text } from '../../format/values';
 import { TextField } from '../../forms/fields';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { photoBaseUrl } from '../../services/settings';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import { clearNotes } from '../../shell/requestNotes';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { asList, field, tableLookup, textColumn } from '../kit/tableLookup';
 import './registries.css';
 
@@ -321,14 +321,11 @@ export const reset = results.resetting([cognome, nome, codiceFiscale, indirizzo]
   shownList++;
 });
 
-export const residentiModule: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const residentiModule = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   start() {
     window.addEventListener('popstate', onHistory);
   },
   reset,
-};
+});

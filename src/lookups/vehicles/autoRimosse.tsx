@@ -6,9 +6,9 @@ import { asRecord, text } from '../../format/values';
 import { verdettoAutoRimosse } from '../../format/verdict';
 import { DateField, SelectField, type SelectOption, setOptions, TextField } from '../../forms/fields';
 import { callService, type ServiceRequest } from '../../services/serviceClient';
-import type { LookupModule } from '../../shell/lookupModule';
 import { pageState } from '../../shell/pageState';
 import type { Column } from '../../views/ResultTable';
+import { listLookup } from '../kit/listLookup';
 import { asList, field, joinedColumn, sheetOf, tableLookup, textColumn } from '../kit/tableLookup';
 
 const SCREEN = 'formAutoRimosse';
@@ -205,12 +205,9 @@ export const reset = results.resetting([targa, dataDa, dataA], () => {
   setOptions(modelli, idModello, []);
 });
 
-export const autoRimosse: LookupModule<typeof SCREEN> = {
-  screen: SCREEN,
+export const autoRimosse = listLookup(SCREEN, results, {
   Fields,
   cerca,
-  Result: results.Result,
-  shown: results.shown,
   start: getMarche,
   reset,
-};
+});
