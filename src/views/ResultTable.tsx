@@ -60,6 +60,11 @@ export interface ResultTableProps<R> {
   grows?: boolean;
   /** More records of this answer are on their way: the count under the table says so. */
   more?: boolean;
+  /**
+   * How many records the array holds, for an answer that grows one array in place: the array
+   * being the same, this is what tells the table to draw again.
+   */
+  size?: number;
 }
 
 export { arrivingCount, countText } from './counts';

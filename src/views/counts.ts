@@ -12,6 +12,7 @@ export function countText(shown: number, total: number, more = false): string {
 
 /**
  * A result header while an answer is still arriving. The number is written as the final
- * header writes it ("Risultati: 1200"), so that only the note goes when the last row is in.
+ * header writes it ("Risultati: 1200", or the lookup's own words), so that only the note goes when
+ * the last row is in.
  */
-export const arrivingCount = (n: number): string => `Risultati: ${n} (altri in arrivo…)`;
+export const arrivingCount = (n: number, words = 'Risultati: '): string => `${words}${n} (altri in arrivo…)`;
