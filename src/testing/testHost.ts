@@ -130,3 +130,38 @@ export function heldHost(settle: Settle = actAndMacrotasks) {
     last: () => sent[sent.length - 1]!,
   };
 }
+
+/** One request's body, written by the test in pieces, then ended or cut. */
+export interface Held {
+  body: string;
+  write(text: string): void;
+  close(): void;
+  cut(): void;
+}
+
+/** Each request answered 200 at once with a body the test writes as it likes. */
+export function streamingHost(): Held[] {
+  const sent: Held[] = [];
+  const f = (_url: string, init: RequestInit) => {
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        ctl = c;
+      },
+    });
+    sent.push({
+      body: String(init.body),
+      // A body the client has stopped reading takes no more.
+      write: (t) => {
+        try {
+          ctl.enqueue(new TextEncoder().encode(t));
+        } catch {}
+      },
+      close: () => ctl.close(),
+      cut: () => ctl.error(new TypeError('network error')),
+    });
+    return Promise.resolve(new Response(stream, { status: 200 }));
+  };
+  install(f);
+  return sent;
+}

@@ -1,48 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Verdict } from '../../format/verdict';
 import { diagnosticLog } from '../../services/diagnosticLog';
-import { configureServices, dropAnswersInFlight, watchRequests } from '../../services/serviceClient';
+import { dropAnswersInFlight, watchRequests } from '../../services/serviceClient';
 import { pageState, resetPages } from '../../shell/pageState';
 import { requestNotes, setResultShown } from '../../shell/requestNotes';
+import { type Held, streamingHost as scriptedHost } from '../../testing/testHost';
 import { lookupRecords } from './tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 const page = pageState(SCREEN);
-
-/** One request's body, written by the test in pieces, then ended or cut. */
-interface Held {
-  body: string;
-  write(text: string): void;
-  close(): void;
-  cut(): void;
-}
-
-/** Each request answered 200 at once with a body the test writes as it likes. */
-function scriptedHost(): Held[] {
-  const sent: Held[] = [];
-  const f = (_url: string, init: RequestInit) => {
-    let ctl!: ReadableStreamDefaultController<Uint8Array>;
-    const stream = new ReadableStream<Uint8Array>({
-      start(c) {
-        ctl = c;
-      },
-    });
-    sent.push({
-      body: String(init.body),
-      // A body the client has stopped reading takes no more.
-      write: (t) => {
-        try {
-          ctl.enqueue(new TextEncoder().encode(t));
-        } catch {}
-      },
-      close: () => ctl.close(),
-      cut: () => ctl.error(new TypeError('network error')),
-    });
-    return Promise.resolve(new Response(stream, { status: 200 }));
-  };
-  configureServices({ tipoDiAmbiente: 'DEV', BaseUrl: '', PhotoBaseUrl: '' }, f as unknown as typeof fetch);
-  return sent;
-}
 
 const macrotask = () => new Promise((r) => setTimeout(r, 0));
 async function until(cond: () => boolean): Promise<void> {

@@ -51,6 +51,11 @@ export interface LookupRecords<R> {
   search(request: ServiceRequest, current?: () => boolean): void;
   /** Whether an answer's records are on screen (rows still arriving are no answer yet). */
   shown(): boolean;
+  /**
+   * The whole answer on screen and its count: while rows arrive, what they took the place of
+   * (what a failure would put back), never a part of a list.
+   */
+  whole(): { records: readonly R[] | null; count: string };
   /** A LogOut's reset: these texts empty, the records gone, then `more` for the rest of the form. */
   resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
 }
@@ -198,10 +203,13 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
     });
   };
 
-  const shown = (): boolean => {
-    if (partial !== null && onScreen(partial)) return partial.before?.records != null;
-    return records.value !== null;
+  const whole = () => {
+    const before = partial !== null && onScreen(partial) ? partial.before : null;
+    return before
+      ? { records: before.records, count: before.count }
+      : { records: records.peek(), count: countPlace().peek() };
   };
+  const shown = (): boolean => whole().records !== null;
 
   const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
     for (const t of texts) t.value = '';
@@ -214,7 +222,7 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
     more?.();
   };
 
-  return { records, arriving, draw, search, shown, resetting };
+  return { records, arriving, draw, search, shown, whole, resetting };
 }
 
 export interface TableLookupOptions<R> extends RecordsOptions<R> {
