@@ -320,7 +320,8 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     await page.locator(`#${l.cerca}`).click();
     const r = await result;
     if (Number.isNaN(r.answered)) {
-      const req = await finished;
+      // A thread stopped at once after its last row may take the event with it: the time is then unknown.
+      const req = await Promise.race([finished, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);
       const timeOrigin = await page.evaluate(() => performance.timeOrigin);
       if (req) {
         const t = req.timing();
