@@ -312,8 +312,22 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     ) as Promise<PageResult>;
     // The listener is in place once the evaluation has started: a frame later is enough.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    // An answer read in its own thread is not in the page's resource timing: the browser's own
+    // account of the request stands in for its time (its decoded size is not told, and stays unknown).
+    const finished = page
+      .waitForEvent('requestfinished', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
+      .catch(() => null);
     await page.locator(`#${l.cerca}`).click();
     const r = await result;
+    if (Number.isNaN(r.answered)) {
+      // A thread stopped at once after its last row may take the event with it: the time is then unknown.
+      const req = await Promise.race([finished, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      if (req) {
+        const t = req.timing();
+        r.answered = t.startTime + t.responseEnd - timeOrigin;
+      }
+    }
     const after = await heapAfterGc(cdp);
 
     // A narrow search in its place: the whole answer should be let go.

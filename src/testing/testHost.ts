@@ -8,8 +8,46 @@ export interface Answer {
   body: string;
 }
 
-/** One macrotask: an answer handled in microtasks has been drawn by then. */
-export const settled = () => new Promise((r) => setTimeout(r, 0));
+const macrotask = () => new Promise((r) => setTimeout(r, 0));
+
+/** Answers handed out whose body has not yet been read to its end. */
+let unread = 0;
+
+/** A Response whose body, in one piece, counts as unread until the client has read all of it. */
+function answerOf(body: string, status: number): Response {
+  unread++;
+  let given = false;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    unread--;
+  };
+  const bytes = new TextEncoder().encode(body);
+  const stream = new ReadableStream<Uint8Array>({
+    pull(c) {
+      if (!given && bytes.length > 0) {
+        given = true;
+        c.enqueue(bytes);
+        return;
+      }
+      c.close();
+      finish();
+    },
+    cancel: finish,
+  });
+  return new Response(stream, { status });
+}
+
+/**
+ * Every answer handed out has been read and drawn: its body read to the end (a request dropped
+ * unread is waited for only so long), then a few macrotasks for the last rows and the end,
+ * which the reader hands on one task apart.
+ */
+export const settled = async (): Promise<void> => {
+  for (let i = 0; i < 100 && unread > 0; i++) await macrotask();
+  for (let i = 0; i < 4; i++) await macrotask();
+};
 
 const install = (f: (url: string, init: RequestInit) => Promise<Response>, photoBaseUrl = '') =>
   configureServices(
@@ -26,7 +64,7 @@ export function answeringHost(options: { photoBaseUrl?: string }, ...answers: An
   install((url, init) => {
     bodies.push(`${url} ${init.body}`);
     const a = answers[Math.min(bodies.length - 1, answers.length - 1)]!;
-    return Promise.resolve(new Response(a.body, { status: a.status }));
+    return Promise.resolve(answerOf(a.body, a.status));
   }, options.photoBaseUrl);
   return { bodies, settled };
 }
@@ -69,7 +107,7 @@ export function heldHost(settle: Settle = actAndMacrotasks) {
             const i = pending.indexOf(request);
             if (i >= 0) pending.splice(i, 1);
             return settle(() =>
-              resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })),
+              resolve(answerOf(typeof body === 'string' ? body : JSON.stringify(body), status)),
             );
           },
         };
@@ -91,4 +129,39 @@ export function heldHost(settle: Settle = actAndMacrotasks) {
     requests: () => sent.map((s) => `${s.url} ${s.body}`),
     last: () => sent[sent.length - 1]!,
   };
+}
+
+/** One request's body, written by the test in pieces, then ended or cut. */
+export interface Held {
+  body: string;
+  write(text: string): void;
+  close(): void;
+  cut(): void;
+}
+
+/** Each request answered 200 at once with a body the test writes as it likes. */
+export function streamingHost(): Held[] {
+  const sent: Held[] = [];
+  const f = (_url: string, init: RequestInit) => {
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        ctl = c;
+      },
+    });
+    sent.push({
+      body: String(init.body),
+      // A body the client has stopped reading takes no more.
+      write: (t) => {
+        try {
+          ctl.enqueue(new TextEncoder().encode(t));
+        } catch {}
+      },
+      close: () => ctl.close(),
+      cut: () => ctl.error(new TypeError('network error')),
+    });
+    return Promise.resolve(new Response(stream, { status: 200 }));
+  };
+  install(f);
+  return sent;
 }

@@ -3,6 +3,7 @@ import { useEffect, useId, useMemo, useReducer, useRef, useState } from 'preact/
 import { ChildRow } from './ChildRow';
 import { type ChildRoots, useChildRoots } from './childRoots';
 import type { Align, Column } from './columns';
+import { countText } from './counts';
 import { inIdleSlices } from './idle';
 import { usePagePlace } from './pagePlace';
 import {
@@ -51,7 +52,22 @@ export interface ResultTableProps<R> {
   caption?: string;
   /** Alignment of every data column that sets none of its own (left by default); the expander stays centred. */
   align?: Align;
+  /**
+   * The records go on from the ones drawn last (the same records first, in their places, then
+   * more): the table keeps its sort, search text, open rows and scroll, and takes the new ones in.
+   * An array that does not start with the records drawn is a new answer, as without it.
+   */
+  grows?: boolean;
+  /** More records of this answer are on their way: the count under the table says so. */
+  more?: boolean;
+  /**
+   * How many records the array holds, for an answer that grows one array in place: the array
+   * being the same, this is what tells the table to draw again.
+   */
+  size?: number;
 }
+
+export { arrivingCount, countText } from './counts';
 
 const EMPTY: readonly never[] = [];
 const tableIds = new WeakMap<object, number>();
@@ -65,18 +81,26 @@ const idOf = (records: object): number => {
   return id;
 };
 
+/**
+ * Whether next goes on from prev. Looked at where a new answer would differ (its first record,
+ * and the record in prev's last place), not record by record: the caller says it grows.
+ */
+const goesOn = <R,>(prev: readonly R[], next: readonly R[]): boolean =>
+  next.length >= prev.length &&
+  (prev.length === 0 || (next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1]));
+
 /** A table of one row per record; each answer (records array) gets a table of its own. */
 export function ResultTable<R>(props: ResultTableProps<R>): JSX.Element {
   const records = props.records ?? (EMPTY as readonly R[]);
+  const drawn = useRef<{ records: readonly R[]; key: number } | null>(null);
+  const prev = drawn.current;
+  // A growing answer's next array stands for the same table, and so does its last one drawn
+  // again once it is whole; any other array is a new one.
+  const same = prev && (prev.records === records || (props.grows && goesOn(prev.records, records)));
+  const key = same ? prev.key : idOf(records);
+  drawn.current = { records, key };
   // A new array remounts: sort, search, open rows and expanders never carry over to it.
-  return <TableView<R> key={idOf(records)} {...props} records={records} />;
-}
-
-const numberFormat = new Intl.NumberFormat('it-IT');
-export function countText(shown: number, total: number): string {
-  if (total === 0) return 'Nessun risultato';
-  const rows = `${numberFormat.format(shown)} ${shown === 1 ? 'riga' : 'righe'}`;
-  return shown === total ? rows : `${rows} su ${numberFormat.format(total)}`;
+  return <TableView<R> key={key} {...props} records={records} />;
 }
 
 /** The columns with the table's alignment filled in where a column gives none. */
@@ -92,21 +116,33 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const redraw = () => bump(undefined);
   const table = useTableState(records, columns, redraw);
-  const model = useMemo(() => new TableModel(records, columns), [records, columns]);
-  const widths = useWidths(records, columns, props.responsive);
+  const [model] = useState(() => new TableModel(records, columns));
+  // A growing answer: the same table, more records (a new array, or the same one grown).
+  if (records !== model.source || records.length !== model.size) model.extend(records);
+  const size = model.size;
+  // Widths are picked from the first records drawn and kept while more come: columns that
+  // moved with every batch would move the rows under the officer's finger.
+  const widthsFrom = useRef(records);
+  if (widthsFrom.current.length === 0) widthsFrom.current = records;
+  const widths = useWidths(widthsFrom.current, columns, props.responsive);
   const roots = useChildRoots(records, props.child, (open) => setOpenRows(table, open));
   useEffect(preparePictures, []);
   // Search texts are built in idle slices after the first draw, ready for the first keystroke.
-  useEffect(() => (searching ? inIdleSlices(() => model.prepareSearch(8)) : undefined), [model, searching]);
+  useEffect(
+    () => (searching ? inIdleSlices(() => model.prepareSearch(8)) : undefined),
+    [model, searching, size],
+  );
 
   const { sort, query, anyOpen } = viewState(table, searching);
-  const view = useMemo(() => model.view(sort, query), [model, sort?.column, sort?.desc, query]);
+  const view = useMemo(() => model.view(sort, query), [model, sort?.column, sort?.desc, query, size]);
+  // What the officer asked for: new rows of a growing answer are not a new order.
+  const asked = useMemo(() => ({}), [model, sort?.column, sort?.desc, query]);
   const frameRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const place = usePagePlace(frameRef, bodyRef, initialFrameWidth());
-  const fit = fitTable(widths, place.width, props.responsive, records.length, columns.length);
+  const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
   const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
-  useTopOnNewView(view, place);
+  useTopOnNewView(asked, place);
   const measures = useRowMeasures(virt);
   const searchId = useId();
 
@@ -137,8 +173,9 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           <TableFoot expanderTitle={props.expanderFooterTitle ?? props.expanderTitle} columns={columns} />
         </table>
       </div>
-      <p class="rt-count" role="status">
-        {countText(view.length, records.length)}
+      {/* While rows arrive the line changes with every batch: it is read out once they are all in. */}
+      <p class="rt-count" role="status" aria-live={props.more ? 'off' : undefined}>
+        {countText(view.length, size, props.more)}
       </p>
     </div>
   );

@@ -23,6 +23,9 @@ export function useChildRoots<R>(
 ): ChildRoots {
   const childOf = useRef(child);
   childOf.current = child;
+  // A growing answer hands in a longer array: a row opened later reads it, not the first one.
+  const recordsNow = useRef(records);
+  recordsNow.current = records;
   const hosts = useRef(new Map<number, HTMLDivElement>()).current;
   const unfilled = useRef(new Map<HTMLDivElement, () => void>()).current;
   const fill = useRef((el: HTMLDivElement) => {
@@ -38,7 +41,7 @@ export function useChildRoots<R>(
         opened: (i) => {
           const el = document.createElement('div');
           el.className = 'rt-child-content';
-          unfilled.set(el, () => render(childOf.current(records[i]!, i), el));
+          unfilled.set(el, () => render(childOf.current(recordsNow.current[i]!, i), el));
           hosts.set(i, el);
         },
         closed: (i) => {

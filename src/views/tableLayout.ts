@@ -122,7 +122,7 @@ export function useViewWindow(
  * A new order or a new search shows the top of the list, titles included, when the page has
  * been scrolled past it.
  */
-export function useTopOnNewView(view: Int32Array, place: PagePlace): void {
+export function useTopOnNewView(view: object, place: PagePlace): void {
   const firstView = useRef(view);
   const placeRef = useRef(place);
   placeRef.current = place;

@@ -210,3 +210,64 @@ describe('folding', () => {
     expect(searchWords('  Nicolò   ROSSI ')).toEqual(['nicolo', 'rossi']);
   });
 });
+
+describe('an answer that grows', () => {
+  // Surnames (few texts, many rows), numbers, and days that may turn into text partway.
+  const name = fc.constantFrom('Rossi', 'rossi', 'Bianchi', 'Élia', 'elia', '', 'Zeno');
+  const n = fc.oneof(fc.integer({ min: -5, max: 40 }).map(String), fc.constantFrom('', '2,5', '-', 'x'));
+  const rows = fc.array(fc.tuple(name, n), { maxLength: 80 });
+  const cuts = fc.array(fc.nat({ max: 80 }), { maxLength: 5 });
+  type Ask = { column: number; desc: boolean; query: string } | null;
+  const ask = fc.option(
+    fc.record({
+      column: fc.constantFrom(0, 1),
+      desc: fc.boolean(),
+      query: fc.constantFrom('', 'ross', 'r', '1', 'eli'),
+    }),
+  );
+
+  const view = (m: TableModel<Rec>, a: Ask) =>
+    Array.from(a ? m.view({ column: a.column, desc: a.desc }, a.query) : m.view(null, ''));
+
+  it('shows after each batch what a table of the rows so far shows', () => {
+    fc.assert(
+      fc.property(
+        rows,
+        cuts,
+        fc.array(ask, { minLength: 1, maxLength: 6 }),
+        fc.boolean(),
+        (all, at, asks, prepared) => {
+          const recs = all.map(([name, n]) => ({ name, n }));
+          const ends = [...new Set([...at.map((k) => Math.min(k, recs.length)), recs.length])].sort(
+            (a, b) => a - b,
+          );
+          const grown = new TableModel<Rec>(recs.slice(0, ends[0]), [col('name'), col('n')]);
+          if (prepared) grown.prepareSearch();
+          ends.forEach((end, k) => {
+            const so = recs.slice(0, end);
+            if (k > 0) grown.extend(so);
+            expect(grown.size).toBe(end);
+            // Several looks between batches, as sorts and keystrokes come while rows arrive.
+            for (const a of asks)
+              expect(view(grown, a)).toEqual(view(model(so.map((r) => [r.name, r.n])), a));
+          });
+        },
+      ),
+    );
+  });
+
+  it('a growing column of many repeated texts sorts by its distinct texts once gathered', () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      name: ['Rossi', 'Bianchi', 'Élia'][i % 3]!,
+      n: String(i % 7),
+    }));
+    const m = new TableModel<Rec>(many.slice(0, 500), [col('name'), col('n')]);
+    m.prepareSearch();
+    m.extend(many.slice(0, 1500));
+    m.extend(many);
+    m.prepareSearch();
+    const atOnce = model(many.map((r) => [r.name, r.n]));
+    for (const column of [0, 1])
+      for (const desc of [false, true]) expect(order(m, column, desc)).toEqual(order(atOnce, column, desc));
+  });
+});

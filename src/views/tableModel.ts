@@ -56,6 +56,22 @@ type Keys = { kind: 'number'; values: Float64Array } | { kind: 'text'; values: r
  * folded, character by character). Empty cells sort first.
  */
 export function sortKeys(texts: readonly string[]): Keys {
+  const kind = keyKind(texts);
+  if (kind === 'text') return { kind: 'text', values: texts };
+  const n = texts.length;
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) values[i] = numberKey(kind, texts[i]!);
+  return { kind: 'number', values };
+}
+
+/** How a column's texts sort: as numbers, as days, or as texts. */
+export type KeyKind = 'number' | 'day' | 'text';
+
+/** Whether one cell's text still sorts as the kind its column has so far. */
+const fits = (kind: KeyKind, t: string): boolean =>
+  kind === 'text' || t === '' || (kind === 'number' ? NUMBER.test(t) : t === '-' || DAY.test(t));
+
+function keyKind(texts: readonly string[]): KeyKind {
   let numbers = true;
   let days = true;
   for (const t of texts) {
@@ -64,19 +80,21 @@ export function sortKeys(texts: readonly string[]): Keys {
     if (days && t !== '-' && !DAY.test(t)) days = false;
     if (!numbers && !days) break;
   }
-  if (!numbers && !days) return { kind: 'text', values: texts };
-  const n = texts.length;
-  const values = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const t = texts[i]!;
-    if (numbers) {
-      values[i] = t === '' ? Number.NEGATIVE_INFINITY : Number(t.replace(',', '.'));
-    } else {
-      const m = DAY.exec(t);
-      values[i] = m ? Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]) : Number.NEGATIVE_INFINITY;
-    }
-  }
-  return { kind: 'number', values };
+  return numbers ? 'number' : days ? 'day' : 'text';
+}
+
+function numberKey(kind: 'number' | 'day', t: string): number {
+  if (kind === 'number') return t === '' ? Number.NEGATIVE_INFINITY : Number(t.replace(',', '.'));
+  const m = DAY.exec(t);
+  return m ? Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]) : Number.NEGATIVE_INFINITY;
+}
+
+/** Compares two cells' texts as a column of that kind sorts them (0: tied). */
+function compareKeys(kind: KeyKind, a: string, b: string): number {
+  if (kind === 'text') return compareFrom(a, b, 0);
+  const x = numberKey(kind, a);
+  const y = numberKey(kind, b);
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /** An ascending order, stable, with where each run of equal keys starts (for the descending one). */
@@ -260,9 +278,9 @@ export interface ColumnGroups {
  */
 class GroupBuilder {
   private ids: Map<string, number> | null = new Map();
-  private readonly distinct: string[] = [];
-  readonly groupOf: Int32Array;
-  private readonly limit: number;
+  private distinct: string[] = [];
+  groupOf: Int32Array;
+  private limit: number;
 
   constructor(n: number) {
     this.groupOf = new Int32Array(n);
@@ -294,7 +312,42 @@ class GroupBuilder {
     this.ids = null;
     return groups;
   }
+
+  /**
+   * Room for a growing answer of n rows so far. Its first rows may hold more distinct texts than
+   * an eighth of them (a town's first few hundred surnames): a floor keeps it gathering until the
+   * answer is large enough to judge.
+   */
+  grow(n: number): void {
+    if (!this.ids) return;
+    if (this.groupOf.length < n) {
+      const more = new Int32Array(Math.max(n, this.groupOf.length * 2));
+      more.set(this.groupOf);
+      this.groupOf = more;
+    }
+    this.limit = Math.max(n >> 3, GROWING_GROUPS);
+  }
+
+  /** The groups of the first n rows, kept on for more rows; null where they are too many. */
+  groupsOf(n: number): ColumnGroups | null {
+    if (!this.ids || this.distinct.length > n >> 3) return null;
+    // Views, not copies: rows before n never change, and the groups are dropped on the next growth.
+    return { distinct: this.distinct, groupOf: this.groupOf.subarray(0, n) };
+  }
+
+  /** Gathering on from groups already made. */
+  static from(groups: ColumnGroups, n: number): GroupBuilder {
+    const b = new GroupBuilder(0);
+    b.distinct = groups.distinct.slice();
+    b.ids = new Map(b.distinct.map((t, g) => [t, g]));
+    b.groupOf = groups.groupOf;
+    b.grow(n);
+    return b;
+  }
 }
+
+/** Distinct texts a growing answer's column may gather before it is large enough to judge. */
+const GROWING_GROUPS = 4096;
 
 function groupTexts(texts: readonly string[]): ColumnGroups | null {
   const n = texts.length;
@@ -305,6 +358,11 @@ function groupTexts(texts: readonly string[]): ColumnGroups | null {
 }
 
 function columnOrder(asc: Int32Array, tied: Uint8Array): ColumnOrder {
+  return columnOrderBy(asc, (j) => tied[j] === 1);
+}
+
+/** An order whose runs of equal keys are found (on first need) by tiedAt(p): the key at p equals the one before. */
+function columnOrderBy(asc: Int32Array, tiedAt: (p: number) => boolean): ColumnOrder {
   const n = asc.length;
   let starts: Int32Array | null = null;
   return {
@@ -312,13 +370,46 @@ function columnOrder(asc: Int32Array, tied: Uint8Array): ColumnOrder {
     get starts() {
       if (!starts) {
         const s: number[] = n > 0 ? [0] : [];
-        for (let j = 1; j < n; j++) if (!tied[j]) s.push(j);
+        for (let j = 1; j < n; j++) if (!tiedAt(j)) s.push(j);
         s.push(n);
         starts = Int32Array.from(s);
       }
       return starts;
     },
   };
+}
+
+/**
+ * A sorted order with the rows from..to-1 (all after the order's own rows in the answer) put in
+ * their places: each after every row it does not sort before, so ties keep the answer's order.
+ * The new rows are sorted among themselves and each found by halving: a copy of the old order
+ * plus a few comparisons per new row, not a sort of them all.
+ */
+export function mergeRows(
+  order: Int32Array,
+  from: number,
+  to: number,
+  compare: (a: number, b: number) => number,
+): Int32Array {
+  const added = Array.from({ length: to - from }, (_, k) => from + k).sort((a, b) => compare(a, b) || a - b);
+  const out = new Int32Array(order.length + added.length);
+  let taken = 0;
+  let o = 0;
+  for (const x of added) {
+    let lo = taken;
+    let hi = order.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(order[mid]!, x) > 0) hi = mid;
+      else lo = mid + 1;
+    }
+    out.set(order.subarray(taken, lo), o);
+    o += lo - taken;
+    taken = lo;
+    out[o++] = x;
+  }
+  out.set(order.subarray(taken), o);
+  return out;
 }
 
 /**
@@ -439,24 +530,108 @@ function filterOrder(order: Int32Array, keep: Uint8Array): Int32Array {
 }
 
 export class TableModel<R> {
-  readonly size: number;
-  private readonly identity: Int32Array;
+  private count: number;
+  private identity: Int32Array;
+  /** Room for the answer's order as it grows; identity is its first `count` entries. */
+  private identityRoom: Int32Array;
   private readonly orders = new Map<number, ColumnOrder>();
   private readonly descOrders = new Map<number, Int32Array>();
+  /** How each sorted column's keys compare, kept to place rows that come later. */
+  private readonly kinds = new Map<number, KeyKind>();
   private haystack: string[] | null = null;
   private hayDone = 0;
   /** Per column, gathered with the search texts; null where a column has too many texts. */
   private groupBuilders: GroupBuilder[] | null = null;
   private groups: (ColumnGroups | null)[] | null = null;
-  private lastSearch: { folded: string; hits: Int32Array } | null = null;
+  /** Once grown, the gathering goes on with every new row instead of ending with the first ones. */
+  private grown = false;
+  private lastSearch: { folded: string; hits: Int32Array; upTo: number } | null = null;
 
   constructor(
-    private readonly records: readonly R[],
+    private records: readonly R[],
     private readonly columns: readonly CellSource<R>[],
   ) {
-    this.size = records.length;
-    this.identity = new Int32Array(this.size);
-    for (let i = 0; i < this.size; i++) this.identity[i] = i;
+    this.count = records.length;
+    this.identity = new Int32Array(this.count);
+    for (let i = 0; i < this.count; i++) this.identity[i] = i;
+    this.identityRoom = this.identity;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The records the model holds now. */
+  get source(): readonly R[] {
+    return this.records;
+  }
+
+  /**
+   * Takes in an answer that goes on: `records` holds the ones already here, in their places, and
+   * more after them. Sorted orders kept so far take the new rows in their places, the search
+   * texts and the last search's hits go on from where they were; nothing is sorted again.
+   */
+  extend(records: readonly R[]): void {
+    const from = this.count;
+    const to = records.length;
+    this.records = records;
+    if (to <= from) return;
+    this.count = to;
+    if (this.identityRoom.length < to) {
+      const room = new Int32Array(Math.max(to, this.identityRoom.length * 2));
+      room.set(this.identityRoom.subarray(0, from));
+      this.identityRoom = room;
+    }
+    for (let i = from; i < to; i++) this.identityRoom[i] = i;
+    this.identity = this.identityRoom.subarray(0, to);
+    for (const [c, asc] of this.orders) this.placeNewRows(c, asc, from, to);
+    if (!this.grown) {
+      this.grown = true;
+      // The first rows' gathering may have ended: it goes on from what it made.
+      if (!this.groupBuilders && this.groups) {
+        this.groupBuilders = this.columns.map((_c, k) => {
+          const g = this.groups![k];
+          return g ? GroupBuilder.from(g, to) : failedBuilder();
+        });
+      }
+    }
+    for (const b of this.groupBuilders ?? []) b.grow(to);
+    this.groups = null;
+  }
+
+  private placeNewRows(column: number, asc: ColumnOrder, from: number, to: number): void {
+    const col = this.columns[column]!;
+    const records = this.records;
+    let kind = this.kinds.get(column);
+    if (!kind) {
+      // Found on the first growth only: a table that never grows pays nothing for it.
+      const texts = new Array<string>(from);
+      for (let i = 0; i < from; i++) texts[i] = col.cell(records[i]!);
+      kind = keyKind(texts);
+      this.kinds.set(column, kind);
+    }
+    for (let i = from; i < to; i++) {
+      if (!fits(kind, col.cell(records[i]!))) {
+        // The column now sorts as another kind: sorted afresh when next asked.
+        this.orders.delete(column);
+        this.descOrders.delete(column);
+        this.kinds.delete(column);
+        return;
+      }
+    }
+    const k = kind;
+    const compare = (a: number, b: number) => compareKeys(k, col.cell(records[a]!), col.cell(records[b]!));
+    const merged = mergeRows(asc.asc, from, to, compare);
+    this.orders.set(
+      column,
+      columnOrderBy(merged, (p) => compare(merged[p - 1]!, merged[p]!) === 0),
+    );
+    const desc = this.descOrders.get(column);
+    if (desc)
+      this.descOrders.set(
+        column,
+        mergeRows(desc, from, to, (a, b) => compare(b, a)),
+      );
   }
 
   /** Record indexes in display order, for a sort (null: the answer's order). */
@@ -468,8 +643,8 @@ export class TableModel<R> {
       if (groups) asc = orderOfGroups(groups);
       else {
         const col = this.columns[sort.column]!;
-        const texts = new Array<string>(this.size);
-        for (let i = 0; i < this.size; i++) texts[i] = col.cell(this.records[i]!);
+        const texts = new Array<string>(this.count);
+        for (let i = 0; i < this.count; i++) texts[i] = col.cell(this.records[i]!);
         asc = orderOfTexts(texts);
       }
       this.orders.set(sort.column, asc);
@@ -490,15 +665,16 @@ export class TableModel<R> {
    */
   prepareSearch(budgetMs = Number.POSITIVE_INFINITY): boolean {
     if (!this.haystack) {
-      this.haystack = new Array<string>(this.size);
-      this.groupBuilders = this.columns.map(() => new GroupBuilder(this.size));
+      this.haystack = new Array<string>(this.count);
+      this.groupBuilders = this.columns.map(() => new GroupBuilder(this.count));
+      if (this.grown) for (const b of this.groupBuilders) b.grow(this.count);
     }
     const hay = this.haystack;
     const builders = this.groupBuilders;
     const until = performance.now() + budgetMs;
     const cols = this.columns;
-    while (this.hayDone < this.size) {
-      const end = Math.min(this.size, this.hayDone + 500);
+    while (this.hayDone < this.count) {
+      const end = Math.min(this.count, this.hayDone + 500);
       for (let i = this.hayDone; i < end; i++) {
         const r = this.records[i]!;
         let s = '';
@@ -512,10 +688,14 @@ export class TableModel<R> {
       this.hayDone = end;
       if (performance.now() >= until) break;
     }
-    if (this.hayDone < this.size) return false;
-    if (builders) {
-      this.groups = builders.map((b) => (this.size >= 2 ? b.done() : null));
-      this.groupBuilders = null;
+    if (this.hayDone < this.count) return false;
+    if (builders && !this.groups) {
+      const n = this.count;
+      if (this.grown) this.groups = builders.map((b) => (n >= 2 ? b.groupsOf(n) : null));
+      else {
+        this.groups = builders.map((b) => (n >= 2 ? b.done() : null));
+        this.groupBuilders = null;
+      }
     }
     return true;
   }
@@ -526,11 +706,21 @@ export class TableModel<R> {
     if (words.length === 0) return null;
     this.prepareSearch();
     const folded = words.join(' ');
-    // Typing on narrows: rows that failed a shorter text fail the longer one too.
+    const n = this.count;
     const prev = this.lastSearch;
-    const among = prev && folded.startsWith(prev.folded) ? prev.hits : null;
-    const hits = prev && prev.folded === folded ? prev.hits : matching(this.haystack!, words, among);
-    this.lastSearch = { folded, hits };
+    let hits: Int32Array;
+    if (prev && prev.folded === folded) {
+      // The same search on a grown answer: only the new rows are looked at.
+      hits =
+        prev.upTo === n ? prev.hits : joined(prev.hits, matching(this.haystack!, words, span(prev.upTo, n)));
+    } else {
+      // Typing on narrows: rows that failed a shorter text fail the longer one too.
+      const narrowing = prev && folded.startsWith(prev.folded);
+      hits = matching(this.haystack!, words, narrowing ? prev.hits : null);
+      if (narrowing && prev.upTo < n)
+        hits = joined(hits, matching(this.haystack!, words, span(prev.upTo, n)));
+    }
+    this.lastSearch = { folded, hits, upTo: n };
     return hits;
   }
 
@@ -540,8 +730,29 @@ export class TableModel<R> {
     const hits = this.matches(query);
     if (!hits) return order;
     if (!sort) return hits;
-    const keep = new Uint8Array(this.size);
+    const keep = new Uint8Array(this.count);
     for (let j = 0; j < hits.length; j++) keep[hits[j]!] = 1;
     return filterOrder(order, keep);
   }
+}
+
+/** A builder that has given up: for a column whose first rows already held too many texts. */
+function failedBuilder(): GroupBuilder {
+  const b = new GroupBuilder(0);
+  b.add(0, '');
+  return b;
+}
+
+/** The indexes from..to-1. */
+function span(from: number, to: number): Int32Array {
+  const out = new Int32Array(to - from);
+  for (let k = 0; k < out.length; k++) out[k] = from + k;
+  return out;
+}
+
+function joined(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
 }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { setCurrentSettings } from '../../services/settings';
@@ -120,6 +120,18 @@ describe('the list', () => {
     ]);
     expect(c.querySelector('li b')).toBeNull();
     expect(blocks[1]!.querySelector('p')!.textContent).toBe('Ordinanaza: Due');
+  });
+
+  it('blocks arriving join the list drawn, in the same window, each telling its place in the list so far', async () => {
+    const many = Array.from({ length: 60 }, (_x, i) => ({ ...ordinanza, Titolo: `N. ${i + 1}` }));
+    const host = fakeHost({ status: 200, body: JSON.stringify({ d: many }) });
+    const c = render(<ricercaOrdinanze.Result />).container;
+    ricercaOrdinanze.cerca();
+    await act(host.settled);
+    expect(page.header.value).toBe('Risultati Trovati: 60');
+    const blocks = [...c.querySelectorAll('li.ordinanza')];
+    expect(blocks.length).toBeGreaterThan(1);
+    expect(blocks.map((b) => b.getAttribute('aria-setsize'))).toEqual(blocks.map(() => '60'));
   });
 
   it('a long answer draws only the first blocks, each telling its place in the whole list', async () => {

@@ -166,7 +166,7 @@ function blockHeight(el: HTMLLIElement): number {
 const listTop = (ul: HTMLElement) => ul.getBoundingClientRect().top + scrollY;
 
 /** The blocks in view of the page's own scroll, and a few beyond: a whole city is thousands. */
-function BlockList(props: { list: readonly Ordinanza[] }) {
+function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
   const { list } = props;
   const ulRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(0);
@@ -245,8 +245,11 @@ const answerKey = (list: readonly Ordinanza[]): number => {
 
 function Result() {
   const list = ordinanze.value;
+  // Blocks arriving grow the same list: read so that each batch is drawn, in the same window
+  // (the list being the same, its size is what tells the window to draw again).
+  void results.arriving.value;
   if (list === null) return null;
-  return <BlockList key={answerKey(list)} list={list} />;
+  return <BlockList key={answerKey(list)} list={list} size={list.length} />;
 }
 
 export const reset = results.resetting([nomeOrdinanza, dataPubbDa, dataPubbA, dataScadDa, dataScadA]);

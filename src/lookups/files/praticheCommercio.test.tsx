@@ -4,7 +4,7 @@ import type { SheetRow } from '../../format/DetailSheet';
 import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { pageState, resetPages } from '../../shell/pageState';
-import { heldHost as heldHostWith } from '../../testing/testHost';
+import { heldHost as heldHostWith, settled } from '../../testing/testHost';
 import {
   cerca,
   drawPratiche,
@@ -26,9 +26,11 @@ const page = pageState('formPraticheCommercio');
 const heldHost = () =>
   heldHostWith(async (deliver) => {
     deliver();
-    // The whole answer is handled in microtasks.
+    // A child row's answer is handled in microtasks (its tests run on fake timers); a search's
+    // rows are read one task apart.
     await act(async () => {
-      for (let i = 0; i < 10; i++) await Promise.resolve();
+      if (vi.isFakeTimers()) for (let i = 0; i < 10; i++) await Promise.resolve();
+      else await settled();
     });
   }).sent;
 

@@ -5,7 +5,7 @@ import { NullJsonDate } from '../../format/dates';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { setCurrentSettings } from '../../services/settings';
 import { pageState, resetPages } from '../../shell/pageState';
-import { type Answer, answeringHost } from '../../testing/testHost';
+import { type Answer, answeringHost, streamingHost } from '../../testing/testHost';
 import { seenText } from '../../views/seenText';
 import {
   cerca,
@@ -377,6 +377,43 @@ describe('person links', () => {
     expect(host.bodies).toEqual(['WS_Residenti.asmx/GetAnagraficaByCfFromOracle {"CF":"RSSLCU70A01M999X"}']);
     expect(residenti.value).toEqual([]);
     expect(page.header.value).toBe('Risultati: 0');
+  });
+});
+
+describe('a link followed while the list is still arriving', () => {
+  const macrotask = () => new Promise((r) => setTimeout(r, 0));
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 300 && !cond(); i++) await macrotask();
+    expect(cond()).toBe(true);
+  };
+  const names = () => residenti.value?.map((r) => (r as { DES_NOME: string }).DES_NOME);
+  const list = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_x, i) => JSON.stringify(resident({ DES_NOME: `N${from + i}` }))).join(
+      ',',
+    );
+
+  it('the rest of the list is never drawn over the person, and the list is not kept half', async () => {
+    const sent = streamingHost();
+    location.hash = '#formRicercaResidenti';
+    residentiModule.start?.();
+    cerca();
+    sent[0]!.write(`{"d":[${list(0, 2)},`);
+    await until(() => names()?.length === 2);
+    const { getByRole } = render(formatResidenti(married()));
+    fireEvent.click(getByRole('button', { name: 'ROSSI LUCA' }));
+    expect(residenti.value).toBeNull();
+    sent[0]!.write(`${list(2, 5)}]}`);
+    sent[0]!.close();
+    for (let i = 0; i < 30; i++) await macrotask();
+    expect(residenti.value).toBeNull();
+    sent[1]!.write(`{"d":[${JSON.stringify(resident({ DES_NOME: 'LUCA' }))}]}`);
+    sent[1]!.close();
+    await until(() => page.header.value === 'Risultati: 1');
+    expect(names()).toEqual(['LUCA']);
+    // Back: the entry left shows what the half list took the place of, here nothing.
+    history.back();
+    await until(() => residenti.value === null);
+    expect(page.header.value).toBe('');
   });
 });
 

@@ -49,11 +49,16 @@ const scrollBoxes = (): HTMLElement[] =>
     (el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
   );
 
+/** The list in view as it is kept for Back; a list still arriving is not, but what it replaced. */
 function keepList(): KeptList {
-  const open = [...(resultArea()?.querySelectorAll<HTMLElement>('tr.rt-row.shown td.details-control') ?? [])];
+  const arriving = results.arriving.peek() !== null;
+  const open = arriving
+    ? []
+    : [...(resultArea()?.querySelectorAll<HTMLElement>('tr.rt-row.shown td.details-control') ?? [])];
+  const { records, count } = results.whole();
   return {
-    records: residenti.value,
-    header: pageState(SCREEN).header.value,
+    records,
+    header: count,
     open: open.map((td) => Number(td.dataset.row)),
     pageScroll: window.scrollY,
     boxScrolls: scrollBoxes().map((el) => [el.scrollTop, el.scrollLeft] as const),
@@ -106,6 +111,8 @@ function onHistory(e: PopStateEvent): void {
 /** A person link: the list in view is kept and a history entry added, then the person fetched. */
 function followLink(CF: string): void {
   kept[depth] = keepList();
+  // A list still arriving, or asked for, belongs to the entry left: it is not drawn over this one.
+  shownList++;
   kept.length = depth + 1;
   history.replaceState({ ...history.state, [HISTORY_KEY]: depth }, '');
   depth++;
