@@ -1,0 +1,176 @@
+import { fireEvent, render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import {
+  expander,
+  type P,
+  people,
+  search,
+  settle,
+  shown,
+  table,
+  tableTestsUnderFakeTimers,
+  tapTitle,
+} from '../testing/tableFixture';
+import { arrivingCount, countText } from './ResultTable';
+
+tableTestsUnderFakeTimers();
+
+describe('an answer that grows', () => {
+  const more: P[] = [
+    { name: 'Alba', plate: 'EE555EE' },
+    { name: 'Carla', plate: 'FF666FF' },
+    { name: 'Anna', plate: 'GG777GG' },
+  ];
+  const grown = [...people, ...more];
+  const count = (root: Element) => root.querySelector('.rt-count')!.textContent;
+
+  it.each<[string, (root: Element) => void, string[], string]>([
+    [
+      'unsorted: the new rows come after the others',
+      () => {},
+      [
+        '[+] Bruno | AA111AA',
+        '[+] Anna | BB222BB',
+        '[+] Carla | CC333CC',
+        '[+] Anna | DD444DD',
+        '[+] Alba | EE555EE',
+        '[+] Carla | FF666FF',
+        '[+] Anna | GG777GG',
+      ],
+      '7 righe',
+    ],
+    [
+      'sorted: each new row takes its place, after the equal ones already there',
+      (root) => tapTitle(root, 'Nome'),
+      [
+        '[+] Alba | EE555EE',
+        '[+] Anna | BB222BB',
+        '[+] Anna | DD444DD',
+        '[+] Anna | GG777GG',
+        '[+] Bruno | AA111AA',
+        '[+] Carla | CC333CC',
+        '[+] Carla | FF666FF',
+      ],
+      '7 righe',
+    ],
+    [
+      'sorted descending: still after the equal ones',
+      (root) => {
+        tapTitle(root, 'Nome');
+        tapTitle(root, 'Nome');
+      },
+      [
+        '[+] Carla | CC333CC',
+        '[+] Carla | FF666FF',
+        '[+] Bruno | AA111AA',
+        '[+] Anna | BB222BB',
+        '[+] Anna | DD444DD',
+        '[+] Anna | GG777GG',
+        '[+] Alba | EE555EE',
+      ],
+      '7 righe',
+    ],
+    [
+      'searched: the new rows are searched too',
+      (root) => search(root, 'anna'),
+      ['[+] Anna | BB222BB', '[+] Anna | DD444DD', '[+] Anna | GG777GG'],
+      '3 righe su 7',
+    ],
+    [
+      'sorted and searched',
+      (root) => {
+        tapTitle(root, 'Targa');
+        tapTitle(root, 'Targa');
+        search(root, 'carla');
+      },
+      ['[+] Carla | FF666FF', '[+] Carla | CC333CC'],
+      '2 righe su 7',
+    ],
+  ])('%s', (_n, before, rows, counted) => {
+    const { container, rerender } = render(table(people, { grows: true, more: true }));
+    before(container);
+    rerender(table(grown, { grows: true, more: true }));
+    expect(shown(container)).toEqual(rows);
+    expect(count(container)).toBe(`${counted} (altre in arrivo…)`);
+    rerender(table(grown, { grows: true }));
+    expect(shown(container)).toEqual(rows);
+    expect(count(container)).toBe(counted);
+    // The whole answer drawn again without the mark is still the same table.
+    rerender(table(grown));
+    expect(shown(container)).toEqual(rows);
+  });
+
+  it('an open row stays open with the same child view; a row that came later opens its own record', () => {
+    const { container, rerender } = render(table(people, { grows: true }));
+    fireEvent.click(expander(container, 1));
+    settle();
+    const detail = container.querySelector('.detail');
+    rerender(table(grown, { grows: true }));
+    expect(shown(container).slice(1, 3)).toEqual(['[-] Anna | BB222BB', '  > #1 Anna']);
+    expect(container.querySelector('.detail')).toBe(detail);
+    fireEvent.click(expander(container, 6));
+    settle();
+    expect(shown(container).slice(-2)).toEqual(['[-] Anna | GG777GG', '  > #6 Anna']);
+  });
+
+  it('the same array grown in place is taken in as well', () => {
+    const list = [...people];
+    const { container, rerender } = render(table(list, { grows: true }));
+    tapTitle(container, 'Nome');
+    list.push(...more);
+    rerender(table(list, { grows: true }));
+    expect(shown(container)[0]).toBe('[+] Alba | EE555EE');
+    expect(count(container)).toBe('7 righe');
+  });
+
+  it.each<[string, P[]]>([
+    ['another first record', [more[0]!, ...people.slice(1), ...more]],
+    ['another record in the last place drawn', [...people.slice(0, 3), more[0]!, ...more]],
+    ['fewer records', people.slice(0, 2)],
+  ])('%s is a new answer: sort, search and open rows are gone', (_n, next) => {
+    const { container, rerender } = render(table(people, { grows: true }));
+    tapTitle(container, 'Nome');
+    fireEvent.click(expander(container, 0));
+    settle();
+    search(container, 'a');
+    rerender(table(next, { grows: true }));
+    expect(container.querySelector('th[aria-sort]')).toBeNull();
+    expect(container.querySelector<HTMLInputElement>('input[type=search]')!.value).toBe('');
+    expect(container.querySelector('tr.shown')).toBeNull();
+    expect(shown(container)).toHaveLength(next.length);
+  });
+
+  it('without the mark a longer array is a new answer, as ever', () => {
+    const { container, rerender } = render(table(people));
+    tapTitle(container, 'Nome');
+    rerender(table(grown));
+    expect(container.querySelector('th[aria-sort]')).toBeNull();
+    expect(shown(container)[0]).toBe('[+] Bruno | AA111AA');
+  });
+
+  it('the count is read out once the rows are all in, not at every batch', () => {
+    const { container, rerender } = render(table(people, { grows: true, more: true }));
+    const line = container.querySelector('.rt-count')!;
+    expect([line.getAttribute('role'), line.getAttribute('aria-live')]).toEqual(['status', 'off']);
+    rerender(table(grown, { grows: true }));
+    expect([line.getAttribute('role'), line.getAttribute('aria-live')]).toEqual(['status', null]);
+  });
+});
+
+describe('count texts', () => {
+  it.each<[number, number, boolean, string]>([
+    [0, 0, false, 'Nessun risultato'],
+    [1, 1, false, '1 riga'],
+    [12000, 12000, false, '12.000 righe'],
+    [3, 12000, false, '3 righe su 12.000'],
+    [0, 0, true, '0 righe (altre in arrivo…)'],
+    [12000, 12000, true, '12.000 righe (altre in arrivo…)'],
+    [1, 12000, true, '1 riga su 12.000 (altre in arrivo…)'],
+  ])('%i of %i, more coming %s: %s', (shownRows, total, coming, text) => {
+    expect(countText(shownRows, total, coming)).toBe(text);
+  });
+
+  it('a result header while rows arrive keeps the final header’s number', () => {
+    expect(arrivingCount(12000)).toBe('Risultati: 12000 (altri in arrivo…)');
+  });
+});
