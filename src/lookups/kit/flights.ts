@@ -39,6 +39,12 @@ export interface Flight<R> {
 }
 
 /**
+ * How often rows still arriving are drawn again at the most: each drawing is a frame's work for
+ * the page, and a whole city comes in hundreds of batches.
+ */
+const REDRAW_MS = 200;
+
+/**
  * The searches of one area in flight. The area shows the rows of the newest search that has
  * started to arrive; any search that completes is drawn, so the one completing last stays; a
  * search that fails puts back what its rows replaced; an older search's rows never mix in.
@@ -50,6 +56,9 @@ export class Flights<R> {
   private partial: Flight<R> | null = null;
   /** The search whose rows or answer the area shows; an older one's rows wait apart. */
   private shownSeq = 0;
+  /** When arriving rows were last drawn, and the drawing of those come since, if one is due. */
+  private drawnAt = Number.NEGATIVE_INFINITY;
+  private due: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly area: AnswerArea<R>) {}
 
@@ -77,7 +86,21 @@ export class Flights<R> {
       // A newer search's rows or answer are up: these wait apart until their search completes.
       if (f.seq < this.shownSeq) return;
       this.takeArea(f);
+      this.drawArriving();
+      return;
     }
+    const wait = this.drawnAt + REDRAW_MS - performance.now();
+    if (wait <= 0) this.drawArriving();
+    else this.due ??= setTimeout(() => this.drawArriving(), wait);
+  }
+
+  /** The rows come so far of the search on screen, and their count. */
+  private drawArriving(): void {
+    if (this.due !== null) clearTimeout(this.due);
+    this.due = null;
+    const f = this.partial;
+    if (f === null || !this.onScreen(f)) return;
+    this.drawnAt = performance.now();
     batch(() => {
       this.area.arriving.value = f.rows.length;
       this.area.countPlace().value = arrivingCount(f.rows.length, this.area.words);

@@ -65,9 +65,10 @@ describe('a search streamed into the records', () => {
     const k = kit();
     k.search(request('a'));
     sent[0]!.write(`{"d":[${rows('a', 0, 3)},`);
-    await until(() => k.records.value?.length === 3);
+    // Rows still arriving are drawn again a few times a second, not at every batch.
+    await until(() => k.arriving.value === 3);
+    expect(k.records.value?.length).toBe(3);
     expect(page.header.value).toBe('Risultati: 3 (altri in arrivo…)');
-    expect(k.arriving.value).toBe(3);
     expect(page.verdict.value).toBeNull();
     expect(k.shown()).toBe(false);
     sent[0]!.write(`${rows('a', 3, 5)}]}`);
