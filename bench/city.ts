@@ -313,7 +313,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     // The listener is in place once the evaluation has started: a frame later is enough.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     // An answer read in its own thread is not in the page's resource timing: the browser's own
-    // account of the request stands in for its time and size.
+    // account of the request stands in for its time (its decoded size is not told, and stays unknown).
     const finished = page
       .waitForEvent('requestfinished', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
       .catch(() => null);
@@ -326,12 +326,6 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       if (req) {
         const t = req.timing();
         r.answered = t.startTime + t.responseEnd - timeOrigin;
-        // Its size as decoded, from the browser's copy of the body.
-        r.bytes = await req
-          .response()
-          .then((res) => res?.body())
-          .then((b) => b?.length ?? Number.NaN)
-          .catch(() => Number.NaN);
       }
     }
     const after = await heapAfterGc(cdp);
