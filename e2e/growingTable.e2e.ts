@@ -108,4 +108,21 @@ test('a table grown to 100,000 rows in batches keeps its sort, its open row and 
   await page.evaluate(() => scrollTo({ top: 0 }));
   await expect(page.locator('tbody tr.rt-row').first()).toHaveClass(/shown/);
   await expect(page.locator('.detail')).toHaveText('Bianchi 7');
+
+  // A table this large sorts and searches in a thread of its own.
+  expect(page.workers().some((w) => /order\.worker/.test(w.url()))).toBe(true);
+  // Rossi is every eighth id; sorted descending, the search keeps the order.
+  await page.locator('input[type="search"]').fill('rossi');
+  await expect(count).toHaveText('12.500 righe su 100.000');
+  await page.locator('thead button.rt-sort', { hasText: 'Id' }).click();
+  await page.locator('thead button.rt-sort', { hasText: 'Id' }).click();
+  await expect(page.locator('th[aria-sort="descending"]')).toHaveText('Id');
+  await expect(page.locator('.rt-pending')).toHaveCount(0);
+  await expect
+    .poll(async () => (await drawn(page)).slice(0, 3))
+    .toEqual([
+      { id: 99_992, surname: 'Rossi' },
+      { id: 99_984, surname: 'Rossi' },
+      { id: 99_976, surname: 'Rossi' },
+    ]);
 });

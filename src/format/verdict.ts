@@ -178,17 +178,18 @@ const dateMs = (v: unknown): number => {
 
 /** A plate towed more than once: only its newest event says where the vehicle is now. */
 function newestPerPlate(rows: readonly Readonly<Record<string, unknown>>[]) {
-  const newest = new Map<string, Readonly<Record<string, unknown>>>();
+  // Each row's plate and time read once: a whole register is thousands of rows.
+  const newest = new Map<string, { row: Readonly<Record<string, unknown>>; ms: number }>();
   for (const r of rows) {
     const plate = filled(r.Targa)?.toUpperCase();
     if (plate === undefined) continue;
+    const ms = dateMs(r.Data);
     const seen = newest.get(plate);
-    if (!seen || dateMs(r.Data) >= dateMs(seen.Data)) newest.set(plate, r);
+    if (!seen || ms >= seen.ms) newest.set(plate, { row: r, ms });
   }
-  return rows.filter((r) => {
-    const plate = filled(r.Targa)?.toUpperCase();
-    return plate === undefined || newest.get(plate) === r;
-  });
+  const kept = new Set<Readonly<Record<string, unknown>>>();
+  for (const { row } of newest.values()) kept.add(row);
+  return rows.filter((r) => kept.has(r) || filled(r.Targa) === null);
 }
 
 export const verdettoAutoRimosse: Judge = (answer) => {
@@ -284,8 +285,20 @@ export const fineValidita = (p: unknown): string | null =>
 
 export const verdettoPermessiDisabili: Judge = (answer, today) => {
   if (!Array.isArray(answer)) return null;
+  // A whole register repeats its expiry dates: each one read once per verdict (reading one
+  // takes the zone offset now, so the memo lasts no longer than this verdict).
+  const days = new Map<unknown, string | null>();
+  const endDay = (p: Readonly<Record<string, unknown>> | null): string | null => {
+    const raw = p?.DataScadenza;
+    let day = days.get(raw);
+    if (day === undefined) {
+      day = fineValidita(p);
+      if (typeof raw === 'string') days.set(raw, day);
+    }
+    return day;
+  };
   return verdettoPermessi(answer, { one: 'Permesso', many: 'permessi' }, (p) => ({
     name: filled(p?.targa) ?? filled(p?.NumPermesso),
-    problem: permitProblem(p?.Stato_Perm, fineValidita(p), today),
+    problem: permitProblem(p?.Stato_Perm, endDay(p), today),
   }));
 };

@@ -4,7 +4,6 @@ import { ChildRow } from './ChildRow';
 import { type ChildRoots, useChildRoots } from './childRoots';
 import type { Align, Column } from './columns';
 import { countText } from './counts';
-import { inIdleSlices } from './idle';
 import { usePagePlace } from './pagePlace';
 import {
   fitTable,
@@ -15,7 +14,8 @@ import {
   useViewWindow,
   useWidths,
 } from './tableLayout';
-import { TableModel } from './tableModel';
+import { searchWords, TableModel } from './tableModel';
+import { useShownOrder } from './tableOrder';
 import {
   BodyRow,
   ColumnWidths,
@@ -127,19 +127,14 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const widths = useWidths(widthsFrom.current, columns, props.responsive);
   const roots = useChildRoots(records, props.child, (open) => setOpenRows(table, open));
   useEffect(preparePictures, []);
-  // Search texts are built in idle slices after the first draw, ready for the first keystroke.
-  useEffect(
-    () => (searching ? inIdleSlices(() => model.prepareSearch(8)) : undefined),
-    [model, searching, size],
-  );
 
   const { sort, query, anyOpen } = viewState(table, searching);
-  const view = useMemo(() => model.view(sort, query), [model, sort?.column, sort?.desc, query, size]);
+  const { view, pending } = useShownOrder(model, columns, sort, query, searching);
   // What the officer asked for: new rows of a growing answer are not a new order.
   const asked = useMemo(() => ({}), [model, sort?.column, sort?.desc, query]);
   const frameRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth());
+  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth);
   const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
   const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
   useTopOnNewView(asked, place);
@@ -151,8 +146,9 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const cards = fit.layout === 'cards';
   return (
     <div
-      class={`rt rt-${fit.layout}${fit.wide ? ' rt-wide' : ''}${props.responsive ? ' rt-responsive' : ''}`}
+      class={`rt rt-${fit.layout}${fit.wide ? ' rt-wide' : ''}${props.responsive ? ' rt-responsive' : ''}${pending ? ' rt-pending' : ''}`}
       style={{ '--rt-stuck': `${place.stuck}px` }}
+      aria-busy={pending ? 'true' : undefined}
     >
       {searching && <SearchBox id={searchId} query={query} onQuery={(t) => table.setGlobalFilter(t)} />}
       <div class="rt-frame" ref={frameRef}>
@@ -175,7 +171,8 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       </div>
       {/* While rows arrive the line changes with every batch: it is read out once they are all in. */}
       <p class="rt-count" role="status" aria-live={props.more ? 'off' : undefined}>
-        {countText(view.length, size, props.more)}
+        {/* Without a search every row is shown, though a thread may not have placed the newest yet. */}
+        {countText(searchWords(query).length > 0 ? view.length : size, size, props.more)}
       </p>
     </div>
   );

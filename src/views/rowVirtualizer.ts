@@ -23,6 +23,12 @@ const CARD_OVERSCAN = 1;
 const initialRect = () =>
   typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined;
 
+/**
+ * The window's size when a list is first drawn, for its first window of rows. Read once: read on
+ * every draw, it would lay the page out in the middle of that draw.
+ */
+export const useFirstWindowRect = () => useState(initialRect)[0];
+
 /** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
 export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
   const self = useRef<RowVirtualizer | null>(null);
@@ -39,12 +45,13 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
     for (let i = start; i <= end; i++) out.push(i);
     return out;
   });
+  const firstRect = useFirstWindowRect();
   const full = {
     ...options,
     getScrollElement: () => (typeof window === 'undefined' ? null : window),
     // The window's size, so the first draw already holds the rows in view rather than an empty
     // body and a second pass.
-    initialRect: initialRect(),
+    initialRect: firstRect,
     overscan: OVERSCAN,
     rangeExtractor,
     observeElementRect: observeWindowRect,

@@ -1,0 +1,68 @@
+import { cleanup, render, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type P, search, shown, table, tapTitle } from '../testing/tableFixture';
+import { OrderKeeper } from './orderKeeper';
+import type { OrderAnswer, ToOrderThread } from './orderMessages';
+import { OFF_THREAD_ROWS } from './orderThread';
+
+const NAMES = ['Bruno', 'Anna', 'Carla', 'Dario'];
+const many: P[] = Array.from({ length: OFF_THREAD_ROWS + 100 }, (_, i) => ({
+  name: NAMES[i % NAMES.length]!,
+  plate: `AA${String(i).padStart(5, '0')}`,
+}));
+
+/** A Worker whose thread is a keeper in this process; `broken` makes every new one fail. */
+const threads: { made: number; broken: boolean } = { made: 0, broken: false };
+class FakeWorker {
+  onmessage: ((e: MessageEvent<OrderAnswer>) => void) | null = null;
+  onerror: ((e: Event) => void) | null = null;
+  private keeper = new OrderKeeper();
+  private ended = false;
+  constructor() {
+    threads.made++;
+    if (threads.broken) setTimeout(() => this.onerror?.(new Event('error')), 0);
+  }
+  postMessage(m: ToOrderThread) {
+    const copy = structuredClone(m);
+    setTimeout(() => {
+      if (this.ended || threads.broken) return;
+      const a = this.keeper.take(copy);
+      if (a) this.onmessage?.({ data: a } as MessageEvent<OrderAnswer>);
+    }, 0);
+  }
+  terminate() {
+    this.ended = true;
+  }
+}
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  threads.made = 0;
+  threads.broken = false;
+});
+
+const firstRows = (root: Element, n: number) => shown(root).slice(0, n);
+
+describe('a table large enough for a thread of its own', () => {
+  it.each([
+    ['sorts and searches there, the old order shown meanwhile', false],
+    ['sorts and searches on the page when the thread fails', true],
+  ])('%s', async (_case, broken) => {
+    vi.stubGlobal('Worker', FakeWorker);
+    threads.broken = broken;
+    const { container } = render(table(many));
+    expect(threads.made).toBe(1);
+    tapTitle(container, 'Nome');
+    if (!broken) {
+      // Until the thread answers, the rows stay in the answer's order, marked as waiting.
+      expect(container.querySelector('.rt')!.getAttribute('aria-busy')).toBe('true');
+      expect(firstRows(container, 1)).toEqual(['[+] Bruno | AA00000']);
+    }
+    await waitFor(() => expect(container.querySelector('.rt-pending')).toBeNull(), { timeout: 5000 });
+    expect(firstRows(container, 2)).toEqual(['[+] Anna | AA00001', '[+] Anna | AA00005']);
+    search(container, 'dario aa001');
+    await waitFor(() => expect(firstRows(container, 1)).toEqual(['[+] Dario | AA00103']), { timeout: 5000 });
+    expect(container.querySelector('.rt-count')!.textContent).toBe('25 righe su 20.100');
+  });
+});

@@ -1,0 +1,73 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { inIdleSlices } from './idle';
+import { OFF_THREAD_ROWS, OrderThread, orderThreadsAvailable } from './orderThread';
+import { type CellSource, type SortSpec, searchWords, type TableModel } from './tableModel';
+
+export interface ShownOrder {
+  /** Record indexes in the order drawn. */
+  view: Int32Array;
+  /** The order asked for is still being worked out: the rows shown are in the one before. */
+  pending: boolean;
+}
+
+interface Answered {
+  key: string;
+  order: Int32Array;
+  seq: number;
+}
+
+const keyOf = (sort: SortSpec | null, query: string) =>
+  `${sort ? `${sort.column}${sort.desc ? 'd' : 'a'}` : ''}|${query}`;
+
+/**
+ * The rows in the order to draw. A small table sorts and searches on the page; once a table
+ * holds OFF_THREAD_ROWS records it does so in a thread of its own, which gets every row's texts
+ * in idle slices, and the table keeps the order it showed until the thread answers.
+ */
+export function useShownOrder<R>(
+  model: TableModel<R>,
+  columns: readonly CellSource<R>[],
+  sort: SortSpec | null,
+  query: string,
+  searching: boolean,
+): ShownOrder {
+  const size = model.size;
+  const threadRef = useRef<OrderThread<R> | null>(null);
+  const [broken, setBroken] = useState(false);
+  if (!threadRef.current && !broken && size >= OFF_THREAD_ROWS && orderThreadsAvailable())
+    threadRef.current = new OrderThread(columns, () => setBroken(true));
+  useEffect(() => () => threadRef.current?.close(), []);
+  const thread = broken ? null : threadRef.current;
+
+  // Search texts, or the thread's copy of every row's texts, are made in idle slices after a
+  // draw, ready before the first keystroke or tap on a title.
+  useEffect(() => {
+    if (thread) return inIdleSlices(() => thread.send(model.source, 8));
+    return searching ? inIdleSlices(() => model.prepareSearch(8)) : undefined;
+  }, [model, thread, searching, size]);
+
+  // The answer's own order costs nothing to work out: it never waits for the thread.
+  const here = !thread || (sort === null && searchWords(query).length === 0);
+  const key = keyOf(sort, query);
+  const localView = useMemo(
+    () => (here ? model.view(sort, query) : null),
+    [here, model, sort?.column, sort?.desc, query, size],
+  );
+  const lastHere = useRef<Int32Array | null>(null);
+  if (localView) lastHere.current = localView;
+
+  const [answered, setAnswered] = useState<Answered | null>(null);
+  const asks = useRef(0);
+  useEffect(() => {
+    if (here || !thread) return;
+    const seq = ++asks.current;
+    void thread.order(sort, query, size).then((order) => {
+      // A later answer may already be shown (asks are answered in turn, but stay safe).
+      if (order) setAnswered((prev) => (prev && prev.seq > seq ? prev : { key, order, seq }));
+    });
+  }, [here, thread, key, size]);
+
+  if (localView) return { view: localView, pending: false };
+  const view = answered?.order ?? lastHere.current ?? model.order(null);
+  return { view, pending: answered?.key !== key };
+}
