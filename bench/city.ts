@@ -291,6 +291,8 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.addInitScript(PROBE);
+    // The page's throttling does not reach its threads: the app's own are told to take as long.
+    await page.addInitScript(`globalThis.__slowThreads = ${THROTTLE}`);
     await page.goto(base);
     await page.locator('#txt-email').fill('comandante');
     await page.locator('#txt-password').fill(PASSWORD);

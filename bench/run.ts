@@ -127,6 +127,8 @@ function withTimeout<T>(p: Promise<T>, msLimit: number, what: string): Promise<T
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...DEVICE, serviceWorkers: 'block' });
+  // The page's throttling does not reach its threads: the app's own are told to take as long.
+  await context.addInitScript(`globalThis.__slowThreads = ${THROTTLE}`);
   const page = await context.newPage();
   return { context, page };
 }

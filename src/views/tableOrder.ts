@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { inIdleSlices } from './idle';
 import { OFF_THREAD_ROWS, OrderThread, orderThreadsAvailable } from './orderThread';
 import { type CellSource, type SortSpec, searchWords, type TableModel } from './tableModel';
@@ -58,7 +58,8 @@ export function useShownOrder<R>(
 
   const [answered, setAnswered] = useState<Answered | null>(null);
   const asks = useRef(0);
-  useEffect(() => {
+  // Asked before the frame is painted: the thread works while the page draws.
+  useLayoutEffect(() => {
     if (here || !thread) return;
     const seq = ++asks.current;
     void thread.order(sort, query, size).then((order) => {
