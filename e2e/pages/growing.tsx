@@ -40,10 +40,10 @@ function draw(more: boolean): void {
     <>
       <h2 id="header">{more ? arrivingCount(rows.length) : `Risultati: ${rows.length}`}</h2>
       <ResultTable
-        records={rows.slice()}
+        records={rows}
         columns={columns}
         child={(r) => <p class="detail">{`${r.surname} ${r.id}`}</p>}
-        grows
+        size={rows.length}
         more={more}
       />
     </>,

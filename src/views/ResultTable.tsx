@@ -52,17 +52,12 @@ export interface ResultTableProps<R> {
   caption?: string;
   /** Alignment of every data column that sets none of its own (left by default); the expander stays centred. */
   align?: Align;
-  /**
-   * The records go on from the ones drawn last (the same records first, in their places, then
-   * more): the table keeps its sort, search text, open rows and scroll, and takes the new ones in.
-   * An array that does not start with the records drawn is a new answer, as without it.
-   */
-  grows?: boolean;
   /** More records of this answer are on their way: the count under the table says so. */
   more?: boolean;
   /**
-   * How many records the array holds, for an answer that grows one array in place: the array
-   * being the same, this is what tells the table to draw again.
+   * How many records the array holds. An answer that goes on grows the same array in place:
+   * the table keeps its sort, search text, open rows and scroll and takes the new records in,
+   * and this is what tells it to draw again.
    */
   size?: number;
 }
@@ -81,23 +76,14 @@ const idOf = (records: object): number => {
   return id;
 };
 
-/**
- * Whether next goes on from prev. Looked at where a new answer would differ (its first record,
- * and the record in prev's last place), not record by record: the caller says it grows.
- */
-const goesOn = <R,>(prev: readonly R[], next: readonly R[]): boolean =>
-  next.length >= prev.length &&
-  (prev.length === 0 || (next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1]));
-
 /** A table of one row per record; each answer (records array) gets a table of its own. */
 export function ResultTable<R>(props: ResultTableProps<R>): JSX.Element {
   const records = props.records ?? (EMPTY as readonly R[]);
   const drawn = useRef<{ records: readonly R[]; key: number } | null>(null);
   const prev = drawn.current;
-  // A growing answer's next array stands for the same table, and so does its last one drawn
-  // again once it is whole; any other array is a new one.
-  const same = prev && (prev.records === records || (props.grows && goesOn(prev.records, records)));
-  const key = same ? prev.key : idOf(records);
+  // An answer that grows grows one array in place (with `size`): the same array is the same
+  // table; any other array is a new one.
+  const key = prev && prev.records === records ? prev.key : idOf(records);
   drawn.current = { records, key };
   // A new array remounts: sort, search, open rows and expanders never carry over to it.
   return <TableView<R> key={key} {...props} records={records} />;
@@ -117,8 +103,8 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const redraw = () => bump(undefined);
   const table = useTableState(records, columns, redraw);
   const [model] = useState(() => new TableModel(records, columns));
-  // A growing answer: the same table, more records (a new array, or the same one grown).
-  if (records !== model.source || records.length !== model.size) model.extend(records);
+  // A growing answer: the same array, more records in it.
+  if (records.length !== model.size) model.extend(records);
   const size = model.size;
   // Widths are picked from the first records drawn and kept while more come: columns that
   // moved with every batch would move the rows under the officer's finger.

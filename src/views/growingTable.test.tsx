@@ -11,16 +11,33 @@ import {
   tableTestsUnderFakeTimers,
   tapTitle,
 } from '../testing/tableFixture';
-import { arrivingCount, countText } from './ResultTable';
+import { arrivingCount, countText, type ResultTableProps } from './ResultTable';
 
 tableTestsUnderFakeTimers();
 
+/** A table of one array grown in place, as a streamed answer's rows come; `draw` draws it again as it is. */
+function growing(props: Partial<ResultTableProps<P>> = {}) {
+  const list = [...people];
+  const view = render(table(list, { size: list.length, ...props }));
+  const draw = (next: Partial<ResultTableProps<P>> = {}) =>
+    view.rerender(table(list, { size: list.length, ...next }));
+  return {
+    container: view.container,
+    draw,
+    grow(next: Partial<ResultTableProps<P>> = {}) {
+      list.push(...more);
+      draw(next);
+    },
+  };
+}
+
+const more: P[] = [
+  { name: 'Alba', plate: 'EE555EE' },
+  { name: 'Carla', plate: 'FF666FF' },
+  { name: 'Anna', plate: 'GG777GG' },
+];
+
 describe('an answer that grows', () => {
-  const more: P[] = [
-    { name: 'Alba', plate: 'EE555EE' },
-    { name: 'Carla', plate: 'FF666FF' },
-    { name: 'Anna', plate: 'GG777GG' },
-  ];
   const grown = [...people, ...more];
   const count = (root: Element) => root.querySelector('.rt-count')!.textContent;
 
@@ -87,72 +104,50 @@ describe('an answer that grows', () => {
       '2 righe su 7',
     ],
   ])('%s', (_n, before, rows, counted) => {
-    const { container, rerender } = render(table(people, { grows: true, more: true }));
-    before(container);
-    rerender(table(grown, { grows: true, more: true }));
-    expect(shown(container)).toEqual(rows);
-    expect(count(container)).toBe(`${counted} (altre in arrivo…)`);
-    rerender(table(grown, { grows: true }));
-    expect(shown(container)).toEqual(rows);
-    expect(count(container)).toBe(counted);
-    // The whole answer drawn again without the mark is still the same table.
-    rerender(table(grown));
-    expect(shown(container)).toEqual(rows);
+    const t = growing({ more: true });
+    before(t.container);
+    t.grow({ more: true });
+    expect(shown(t.container)).toEqual(rows);
+    expect(count(t.container)).toBe(`${counted} (altre in arrivo…)`);
+    t.draw();
+    expect(shown(t.container)).toEqual(rows);
+    expect(count(t.container)).toBe(counted);
   });
 
   it('an open row stays open with the same child view; a row that came later opens its own record', () => {
-    const { container, rerender } = render(table(people, { grows: true }));
-    fireEvent.click(expander(container, 1));
+    const t = growing();
+    fireEvent.click(expander(t.container, 1));
     settle();
-    const detail = container.querySelector('.detail');
-    rerender(table(grown, { grows: true }));
-    expect(shown(container).slice(1, 3)).toEqual(['[-] Anna | BB222BB', '  > #1 Anna']);
-    expect(container.querySelector('.detail')).toBe(detail);
-    fireEvent.click(expander(container, 6));
+    const detail = t.container.querySelector('.detail');
+    t.grow();
+    expect(shown(t.container).slice(1, 3)).toEqual(['[-] Anna | BB222BB', '  > #1 Anna']);
+    expect(t.container.querySelector('.detail')).toBe(detail);
+    fireEvent.click(expander(t.container, 6));
     settle();
-    expect(shown(container).slice(-2)).toEqual(['[-] Anna | GG777GG', '  > #6 Anna']);
-  });
-
-  it('the same array grown in place is taken in as well', () => {
-    const list = [...people];
-    const { container, rerender } = render(table(list, { grows: true }));
-    tapTitle(container, 'Nome');
-    list.push(...more);
-    rerender(table(list, { grows: true }));
-    expect(shown(container)[0]).toBe('[+] Alba | EE555EE');
-    expect(count(container)).toBe('7 righe');
+    expect(shown(t.container).slice(-2)).toEqual(['[-] Anna | GG777GG', '  > #6 Anna']);
   });
 
   it.each<[string, P[]]>([
-    ['another first record', [more[0]!, ...people.slice(1), ...more]],
-    ['another record in the last place drawn', [...people.slice(0, 3), more[0]!, ...more]],
-    ['fewer records', people.slice(0, 2)],
-  ])('%s is a new answer: sort, search and open rows are gone', (_n, next) => {
-    const { container, rerender } = render(table(people, { grows: true }));
+    ['a longer one that starts with the same records', grown],
+    ['a shorter one', people.slice(0, 2)],
+  ])('another array, %s, is a new answer: sort, search and open rows are gone', (_n, next) => {
+    const { container, rerender } = render(table(people));
     tapTitle(container, 'Nome');
     fireEvent.click(expander(container, 0));
     settle();
     search(container, 'a');
-    rerender(table(next, { grows: true }));
+    rerender(table(next));
     expect(container.querySelector('th[aria-sort]')).toBeNull();
     expect(container.querySelector<HTMLInputElement>('input[type=search]')!.value).toBe('');
     expect(container.querySelector('tr.shown')).toBeNull();
     expect(shown(container)).toHaveLength(next.length);
   });
 
-  it('without the mark a longer array is a new answer, as ever', () => {
-    const { container, rerender } = render(table(people));
-    tapTitle(container, 'Nome');
-    rerender(table(grown));
-    expect(container.querySelector('th[aria-sort]')).toBeNull();
-    expect(shown(container)[0]).toBe('[+] Bruno | AA111AA');
-  });
-
   it('the count is read out once the rows are all in, not at every batch', () => {
-    const { container, rerender } = render(table(people, { grows: true, more: true }));
-    const line = container.querySelector('.rt-count')!;
+    const t = growing({ more: true });
+    const line = t.container.querySelector('.rt-count')!;
     expect([line.getAttribute('role'), line.getAttribute('aria-live')]).toEqual(['status', 'off']);
-    rerender(table(grown, { grows: true }));
+    t.grow();
     expect([line.getAttribute('role'), line.getAttribute('aria-live')]).toEqual(['status', null]);
   });
 });

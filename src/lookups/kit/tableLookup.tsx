@@ -142,8 +142,7 @@ export interface TableLookup<R> extends LookupRecords<R> {
 export function tableLookup<R>(options: TableLookupOptions<R>): TableLookup<R> {
   const kept = lookupRecords(options);
   const Table = (props: { records: readonly R[]; more?: boolean }) => {
-    // Rows arriving grow one array in place, which the table takes as the same answer going on
-    // (`grows` would also join a new answer to an empty one drawn before).
+    // Rows arriving grow one array in place, which the table takes as the same answer going on.
     const table = (
       <ResultTable
         {...options.table}
