@@ -210,8 +210,9 @@ test.describe('disabled permits', () => {
       expect(inView).toEqual({ text: expect.stringContaining(`Titolare ${N - 1}`), inside: true });
     }).toPass({ timeout: 10_000 });
 
+    // A table this large sorts and searches in a thread of its own: its order comes a moment later.
     await area(page).locator('input[type=search]').fill('titolare 12345');
-    expect(await rowTexts(page)).toEqual([
+    await expect.poll(() => rowTexts(page)).toEqual([
       ['SCADUTO', 'AA12345', '512345', 'Titolare 12345', 'CUDE TEMPORANEO'],
     ]);
     await expect(area(page).locator('.rt-count')).toHaveText('1 riga su 20.000');
@@ -222,7 +223,8 @@ test.describe('disabled permits', () => {
     await numero.click();
     await numero.click();
     await expect(numero).toHaveAttribute('aria-sort', 'descending');
-    expect((await rowTexts(page))[0]?.[3]).toBe(`Titolare ${N - 1}`);
+    await expect.poll(async () => (await rowTexts(page))[0]?.[3]).toBe(`Titolare ${N - 1}`);
+    await expect(area(page).locator('.rt-pending')).toHaveCount(0);
     await bodyRows(page).first().locator('td.details-control button').click();
     await expect(bodyRows(page).first()).toHaveClass(/shown/);
     await expect(bodyRows(page).first().locator('td.details-control')).toHaveAttribute(
