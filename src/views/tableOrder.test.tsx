@@ -12,7 +12,7 @@ const many: P[] = Array.from({ length: OFF_THREAD_ROWS + 100 }, (_, i) => ({
 }));
 
 /** A Worker whose thread is a keeper in this process; `broken` makes every new one fail. */
-const threads: { made: number; broken: boolean } = { made: 0, broken: false };
+const threads: { made: number; broken: boolean; ended: number } = { made: 0, broken: false, ended: 0 };
 class FakeWorker {
   onmessage: ((e: MessageEvent<OrderAnswer>) => void) | null = null;
   onerror: ((e: Event) => void) | null = null;
@@ -31,6 +31,7 @@ class FakeWorker {
     }, 0);
   }
   terminate() {
+    if (!this.ended) threads.ended++;
     this.ended = true;
   }
 }
@@ -39,6 +40,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   threads.made = 0;
+  threads.ended = 0;
   threads.broken = false;
 });
 
@@ -51,7 +53,7 @@ describe('a table large enough for a thread of its own', () => {
   ])('%s', async (_case, broken) => {
     vi.stubGlobal('Worker', FakeWorker);
     threads.broken = broken;
-    const { container } = render(table(many));
+    const { container, unmount } = render(table(many));
     expect(threads.made).toBe(1);
     tapTitle(container, 'Nome');
     if (!broken) {
@@ -64,5 +66,8 @@ describe('a table large enough for a thread of its own', () => {
     search(container, 'dario aa001');
     await waitFor(() => expect(firstRows(container, 1)).toEqual(['[+] Dario | AA00103']), { timeout: 5000 });
     expect(container.querySelector('.rt-count')!.textContent).toBe('25 righe su 20.100');
+    // A new answer or a LogOut takes the table away, and its thread with it.
+    unmount();
+    expect(threads.ended).toBe(1);
   });
 });
