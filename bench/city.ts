@@ -11,7 +11,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DATED_MARKER } from './report';
@@ -174,7 +176,6 @@ const PROBE = `
               resolve({
                 t0, firstRow, allDrawn: Math.max(firstRow, lastPainted),
                 answered: answer ? answer.responseEnd : NaN,
-                bytes: answer ? answer.decodedBodySize : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
                 longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
                 header: header ? header.textContent : null,
@@ -198,7 +199,6 @@ interface PageResult {
   firstRow: number;
   allDrawn: number;
   answered: number;
-  bytes: number;
   gaps: number[];
   longTask: number;
   header: string | null;
@@ -210,7 +210,10 @@ export interface CityRun {
   firstRow: number;
   allDrawn: number;
   answered: number;
+  /** The answer's JSON as decoded, counted on the same request sent again from the bench. */
   bytes: number;
+  /** The same, as it came on the wire (brotli). */
+  wire?: number;
   longestBlock: number;
   blockingTime: number;
   longTask: number;
@@ -315,7 +318,11 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     // The listener is in place once the evaluation has started: a frame later is enough.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
     // An answer read in its own thread is not in the page's resource timing: the browser's own
-    // account of the request stands in for its time (its decoded size is not told, and stays unknown).
+    // account of the request stands in for its time; its size is counted on the same request
+    // sent again from here, once the run is over.
+    const sent = page
+      .waitForEvent('request', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
+      .catch(() => null);
     const finished = page
       .waitForEvent('requestfinished', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
       .catch(() => null);
@@ -349,6 +356,9 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     await page.locator('#txt-email').waitFor();
     await page.waitForTimeout(1000);
     const logout = await heapAfterGc(cdp);
+    // Sent long before: it has been seen, or never will be.
+    const q = await Promise.race([sent, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);
+    const size = q ? await answerSize(q.url(), q.postData() ?? '') : null;
 
     const b = blocking(r.gaps);
     return {
@@ -356,7 +366,8 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       firstRow: r.firstRow - r.t0,
       allDrawn: r.allDrawn - r.t0,
       answered: r.answered - r.t0,
-      bytes: r.bytes,
+      bytes: size?.decoded ?? Number.NaN,
+      wire: size?.wire ?? Number.NaN,
       longestBlock: b.longest,
       blockingTime: b.total,
       longTask: r.longTask,
@@ -381,17 +392,31 @@ const RESIDENTS = '/WS_Residenti.asmx/GetAnagraficheFromOracle';
 
 interface Answer {
   status: number;
+  /** On the wire. */
   bytes: number;
+  /** Decoded: counted only when asked for. */
+  decoded: number;
   ms: number;
 }
 
-/** One POST; the body is counted and dropped as it comes. `signal` abandons it. */
+/** The body as sent, decoded by what its content-encoding says. */
+function decodedBody(res: Readable, encoding: string | undefined): Readable {
+  if (encoding === 'br') return res.pipe(createBrotliDecompress());
+  if (encoding === 'gzip') return res.pipe(createGunzip());
+  return res;
+}
+
+/**
+ * One POST; the body is counted and dropped as it comes (decoded too with `decode`). `signal`
+ * abandons it.
+ */
 function post(
   port: number,
   path: string,
   payload: string,
   encoding: string,
   signal: AbortSignal,
+  decode = false,
 ): Promise<Answer> {
   const t0 = performance.now();
   return new Promise((resolve) => {
@@ -411,19 +436,49 @@ function post(
       },
       (res) => {
         let bytes = 0;
+        let decoded = 0;
         res.on('data', (c: Buffer) => {
           bytes += c.length;
         });
+        const failed = () => resolve({ status: 0, bytes, decoded, ms: performance.now() - t0 });
+        const body = decode ? decodedBody(res, res.headers['content-encoding']) : res;
+        if (decode)
+          body.on('data', (c: Buffer) => {
+            decoded += c.length;
+          });
         // An answer cut mid-way (the host gave it up) is no answer, whatever its status said.
-        res.on('end', () =>
-          resolve({ status: res.complete ? (res.statusCode ?? 0) : 0, bytes, ms: performance.now() - t0 }),
+        body.on('end', () =>
+          resolve({
+            status: res.complete ? (res.statusCode ?? 0) : 0,
+            bytes,
+            decoded,
+            ms: performance.now() - t0,
+          }),
         );
-        res.on('error', () => resolve({ status: 0, bytes, ms: performance.now() - t0 }));
+        res.on('error', failed);
+        if (body !== res) body.on('error', failed);
       },
     );
-    req.on('error', () => resolve({ status: 0, bytes: 0, ms: performance.now() - t0 }));
+    req.on('error', () => resolve({ status: 0, bytes: 0, decoded: 0, ms: performance.now() - t0 }));
     req.end(payload);
   });
+}
+
+/**
+ * The size of the answer to a request the page sent: the same body posted again, asking for
+ * brotli as the page does, decoded and counted here (the page cannot see it when its thread reads it).
+ */
+async function answerSize(url: string, payload: string): Promise<{ decoded: number; wire: number } | null> {
+  const u = new URL(url);
+  const a = await post(
+    Number(u.port),
+    u.pathname + u.search,
+    payload,
+    'br',
+    new AbortController().signal,
+    true,
+  );
+  return a.status === 200 ? { decoded: a.decoded, wire: a.bytes } : null;
 }
 
 /** The small search sent one after another meanwhile: seven residents. */
@@ -532,7 +587,7 @@ export async function measureCity(
           const r = await oneRun(browser, base, l);
           res.runs.push(r);
           log(
-            `  ${l.name} ${i + 1}/${REPEATS}: "${r.header ?? '(no count)'}", first row ${ms(r.firstRow)}, all ${ms(r.allDrawn)}, answer ${ms(r.answered)}; longest block ${ms(r.longestBlock)} (long task ${ms(r.longTask)}), blocking ${ms(r.blockingTime)}; heap ${mb(r.heap.before)} → ${mb(r.heap.after)} → ${mb(r.heap.narrow)} → ${mb(r.heap.logout)}`,
+            `  ${l.name} ${i + 1}/${REPEATS}: "${r.header ?? '(no count)'}", first row ${ms(r.firstRow)}, all ${ms(r.allDrawn)}, answer ${ms(r.answered)} (${mb(r.bytes)}); longest block ${ms(r.longestBlock)} (long task ${ms(r.longTask)}), blocking ${ms(r.blockingTime)}; heap ${mb(r.heap.before)} → ${mb(r.heap.after)} → ${mb(r.heap.narrow)} → ${mb(r.heap.logout)}`,
           );
         } catch (e) {
           res.failures.push(errText(e));
@@ -594,16 +649,23 @@ function freedCell(runs: readonly CityRun[], pick: (r: CityRun) => number): stri
 }
 
 const TABLE_HEAD = [
-  '| lookup, empty search | count shown | answer (JSON) | tap → answer | tap → first row | tap → all drawn | longest block (heartbeat) | longest long task (browser) | total blocking time | heap before → after | freed on the next search | freed on LogOut |',
+  '| lookup, empty search | count shown | answer JSON decoded (brotli on the wire), same request again from Node | tap → answer | tap → first row | tap → all drawn | longest block (heartbeat) | longest long task (browser) | total blocking time | heap before → after | freed on the next search | freed on LogOut |',
   '|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|:-:|:-:|',
 ];
+
+function sizeCell(runs: readonly CityRun[]): string {
+  const wire = med(runs, (r) => r.wire ?? Number.NaN);
+  return Number.isNaN(wire)
+    ? mb(med(runs, (r) => r.bytes))
+    : `${mb(med(runs, (r) => r.bytes))} (${mb(wire)})`;
+}
 
 /** The lines of one lookup's runs in the table. */
 function lookupRow(name: string, runs: readonly CityRun[]): string {
   const counts = [...new Set(runs.map((r) => r.header?.replace(/^.*?: /, '') ?? '(none on screen)'))].join(
     ', ',
   );
-  return `| ${name} | ${counts} | ${mb(med(runs, (r) => r.bytes))} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`;
+  return `| ${name} | ${counts} | ${sizeCell(runs)} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`;
 }
 
 /**

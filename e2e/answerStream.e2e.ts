@@ -12,18 +12,46 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => own.remove());
 
+interface Threads {
+  __threads: number;
+  __ended: number;
+  __answersOnFreshThreads: number;
+}
+const threads = (page: Page) =>
+  page.evaluate(() => {
+    const { __threads, __ended, __answersOnFreshThreads } = window as unknown as Threads;
+    return { made: __threads, ended: __ended, onFresh: __answersOnFreshThreads };
+  });
+
 /** Opens the test page under /stream-page/ on the host, counting the threads it starts. */
 async function openStreamPage(page: Page, threadScript: 'served' | 'missing' = 'served'): Promise<void> {
   const policy = await own.serve(page, './', threadScript === 'missing' ? 'answer.worker' : undefined);
   expect(policy).toContain("connect-src 'self'");
   await page.addInitScript(() => {
-    const w = window as unknown as { __threads: number; Worker: typeof Worker };
+    const w = window as unknown as Threads & { Worker: typeof Worker };
     w.__threads = 0;
+    w.__ended = 0;
+    w.__answersOnFreshThreads = 0;
     const Original = w.Worker;
     w.Worker = class extends Original {
+      // Given its answer in the same task that made it: started at the request, not ahead of it.
+      private fresh = true;
       constructor(url: string | URL, opts?: WorkerOptions) {
         super(url, opts);
         w.__threads++;
+        setTimeout(() => {
+          this.fresh = false;
+        }, 0);
+      }
+      override postMessage(m: unknown, t?: Transferable[] | StructuredSerializeOptions) {
+        if (this.fresh && (m as { type?: string }).type === 'start') w.__answersOnFreshThreads++;
+        super.postMessage(m, t as StructuredSerializeOptions);
+      }
+      private ended = false;
+      override terminate() {
+        if (!this.ended) w.__ended++;
+        this.ended = true;
+        super.terminate();
       }
     };
   });
@@ -34,6 +62,8 @@ async function openStreamPage(page: Page, threadScript: 'served' | 'missing' = '
 test.describe('answers read in their own thread', () => {
   test('a whole register comes in batches, row for row what the whole answer holds', async ({ page }) => {
     await openStreamPage(page);
+    // Its thread is started ahead, while the page is idle.
+    await page.waitForFunction(() => (window as unknown as Threads).__threads === 1);
     const run = await page.evaluate(() =>
       window.streamAnswer('urlGetResidenti', [
         ['nome', ''],
@@ -48,7 +78,20 @@ test.describe('answers read in their own thread', () => {
     expect(run.rows).toEqual(run.whole);
     expect(run.batches.length).toBeGreaterThan(1);
     expect(run.pageRequests).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __threads: number }).__threads)).toBe(1);
+    // The warm thread read it and was ended; one new one waits for the next answer, which it reads.
+    await page.waitForFunction(() => (window as unknown as Threads).__threads === 2);
+    expect(await threads(page)).toEqual({ made: 2, ended: 1, onFresh: 0 });
+    const next = await page.evaluate(() =>
+      window.streamAnswer('urlGetResidenti', [
+        ['nome', ''],
+        ['cognome', 'BRANCALEONI'],
+        ['CF', ''],
+        ['indirizzo', ''],
+      ]),
+    );
+    expect(next.told).toEqual([`end ${next.rows.length}`]);
+    await page.waitForFunction(() => (window as unknown as Threads).__threads === 3);
+    expect(await threads(page)).toEqual({ made: 3, ended: 2, onFresh: 0 });
   });
 
   test('an answer that is not a list, and an error answer, come as callService gives them', async ({

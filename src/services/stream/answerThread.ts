@@ -37,6 +37,66 @@ const platformFetch: typeof fetch = (...args) => fetch(...args);
 const threadsAvailable = () =>
   typeof Worker === 'function' && typeof ReadableStream === 'function' && typeof document !== 'undefined';
 
+/** A thread not yet given an answer: whether its code runs yet. */
+interface Thread {
+  worker: Worker;
+  up: boolean;
+}
+
+/**
+ * Made ahead of need, so that a tap on "Cerca" neither starts a thread on the page's time nor waits
+ * for its code to load before the request goes. At most one; it holds no answer, only its code.
+ */
+let spare: Thread | null = null;
+let warming = false;
+
+function startThread(): Thread {
+  const t: Thread = {
+    worker: new Worker(threadScript(), { type: 'module', name: 'answer-reader' }),
+    up: false,
+  };
+  t.worker.onmessage = (e: MessageEvent<FromAnswerThread>) => {
+    if (e.data.type === 'up') t.up = true;
+  };
+  // One that cannot start is dropped; the next answer starts its own, and reads in the page if that fails too.
+  const broken = (e: Event) => {
+    e.preventDefault();
+    t.worker.terminate();
+    if (spare === t) spare = null;
+  };
+  t.worker.onerror = broken;
+  t.worker.onmessageerror = broken;
+  return t;
+}
+
+const whenIdle = (fn: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn);
+  else setTimeout(fn, 200);
+};
+
+/** Starts the spare thread in the page's next idle moment, unless one is there or on its way. */
+function warmSoon(): void {
+  if (spare || warming || !threadsAvailable()) return;
+  warming = true;
+  whenIdle(() => {
+    warming = false;
+    if (spare) return;
+    try {
+      spare = startThread();
+    } catch {
+      // Not allowed here (a policy, say): each answer then tries its own at the tap, as it would have.
+    }
+  });
+}
+
+/** The spare thread, or a new one; a new spare is started for the answer after. */
+function takeThread(): Thread {
+  const t = spare ?? startThread();
+  spare = null;
+  warmSoon();
+  return t;
+}
+
 /**
  * Posts `body` to `url` and reads the answer. `pageFetch`: a fetch the page was given, used in
  * the page (a thread has only the platform's own).
@@ -49,11 +109,13 @@ export function openAnswer(
 ): AnswerSource {
   if (pageFetch !== null || !threadsAvailable())
     return inPage(pageFetch ?? platformFetch, url, body, deliver);
-  const worker = new Worker(threadScript(), { type: 'module', name: 'answer-reader' });
-  let up = false;
+  const thread = takeThread();
+  const worker = thread.worker;
+  let up = thread.up;
   let over = false;
   // A thread that could not start (its script not loaded) has sent nothing: the page reads instead.
   let instead: AnswerSource | null = null;
+  // Served or stopped, a thread is never given another answer: ended, it lets go of all it read.
   const finish = () => {
     over = true;
     worker.terminate();
@@ -88,3 +150,7 @@ export function openAnswer(
     },
   };
 }
+
+// This code comes in with the lookups: the first answer's thread is started while the officer
+// logs in or picks a lookup.
+warmSoon();
