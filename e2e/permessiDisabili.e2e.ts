@@ -212,9 +212,9 @@ test.describe('disabled permits', () => {
 
     // A table this large sorts and searches in a thread of its own: its order comes a moment later.
     await area(page).locator('input[type=search]').fill('titolare 12345');
-    await expect.poll(() => rowTexts(page)).toEqual([
-      ['SCADUTO', 'AA12345', '512345', 'Titolare 12345', 'CUDE TEMPORANEO'],
-    ]);
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([['SCADUTO', 'AA12345', '512345', 'Titolare 12345', 'CUDE TEMPORANEO']]);
     await expect(area(page).locator('.rt-count')).toHaveText('1 riga su 20.000');
 
     // Sorted descending by number, the top row opens the record it shows.

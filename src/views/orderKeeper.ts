@@ -1,6 +1,8 @@
 // What the order thread keeps of one table: every row's cell texts, and the table model over
 // them. The page sends the texts as it works them out and asks for orders; only the newest ask
 // is answered, once the rows it counts have all come.
+
+import { slowed } from '../services/threadSlowdown';
 import type { AskOrder, OrderAnswer, ToOrderThread } from './orderMessages';
 import { TableModel } from './tableModel';
 
@@ -54,15 +56,11 @@ export class OrderKeeper {
     const ask = this.asked;
     if (!ask || this.rows.length < ask.upTo) return null;
     this.asked = null;
-    const started = performance.now();
+    const model = this.model;
     // A copy: the model keeps its orders for the next ask, and the answer's buffer is handed over.
-    const order = this.model ? this.model.view(ask.sort, ask.query).slice() : new Int32Array(0);
-    if (this.slowdown > 1) {
-      const until = performance.now() + (performance.now() - started) * (this.slowdown - 1);
-      while (performance.now() < until) {
-        // Standing in for a slower processor.
-      }
-    }
+    const order = slowed(this.slowdown, () =>
+      model ? model.view(ask.sort, ask.query).slice() : new Int32Array(0),
+    );
     return { id: ask.id, order };
   }
 }

@@ -15,10 +15,7 @@ export interface AskOrder {
   upTo: number;
 }
 
-/**
- * Benchmarks only: each answer takes `factor` times as long as its work did, as it would on a
- * slower phone (a page's CPU throttling does not reach its threads).
- */
+/** Benchmarks only: each answer takes `factor` times as long as its work (`threadSlowdown`). */
 export interface SlowDown {
   type: 'slow';
   factor: number;

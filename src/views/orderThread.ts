@@ -1,5 +1,6 @@
 // The page's side of the order thread: it works out each row's cell texts (the columns' code
 // runs here) a slice at a time and sends them on; the thread sorts and searches them.
+import { threadSlowdown } from '../services/threadSlowdown';
 import { workerScript } from '../services/workerScript';
 import workerUrl from './order.worker.ts?worker&url';
 import type { AskOrder, MoreTexts, OrderAnswer, SlowDown, ToOrderThread } from './orderMessages';
@@ -15,12 +16,6 @@ const CHUNK = 500;
 /** Where a thread can be made: not in tests without one, nor in a page that has none. */
 export const orderThreadsAvailable = (): boolean =>
   typeof Worker === 'function' && typeof document !== 'undefined';
-
-/** Benchmarks set this on the page before it loads: see `SlowDown`. */
-const slowdownAsked = (): number => {
-  const f = (globalThis as { __slowThreads?: unknown }).__slowThreads;
-  return typeof f === 'number' && f > 1 ? f : 1;
-};
 
 export interface ThreadPort {
   postMessage(m: ToOrderThread): void;
@@ -56,7 +51,7 @@ export class OrderThread<R> {
       e.preventDefault?.();
       this.fail();
     };
-    const slow = slowdownAsked();
+    const slow = threadSlowdown();
     if (slow > 1) this.port.postMessage({ type: 'slow', factor: slow } satisfies SlowDown);
   }
 

@@ -35,5 +35,13 @@ scope.onmessage = (e) => {
   if (started) return;
   started = true;
   // The page ends the thread to stop it: nothing here needs to be cancelled.
-  void fetchAnswer((...args) => fetch(...args), m.url, m.body, new AbortController().signal, post);
+  void fetchAnswer(
+    (...args) => fetch(...args),
+    m.url,
+    m.body,
+    new AbortController().signal,
+    post,
+    undefined,
+    m.slowdown,
+  );
 };

@@ -2,6 +2,7 @@
 // scanning it; in the page itself where there are no threads or streams (or a fetch of the page's
 // own was given, as tests do), by the same code.
 
+import { threadSlowdown } from '../threadSlowdown';
 import { workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
 import type { FromAnswerThread, MoreRows, StartAnswer } from './messages';
@@ -141,7 +142,13 @@ export function openAnswer(
   };
   worker.onerror = broken;
   worker.onmessageerror = broken;
-  const start: StartAnswer = { type: 'start', url: new URL(url, document.baseURI).href, body };
+  const slowdown = threadSlowdown();
+  const start: StartAnswer = {
+    type: 'start',
+    url: new URL(url, document.baseURI).href,
+    body,
+    ...(slowdown > 1 && { slowdown }),
+  };
   worker.postMessage(start);
   return {
     cancel() {

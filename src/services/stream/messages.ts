@@ -6,6 +6,8 @@ export interface StartAnswer {
   /** Absolute: a relative address would be read against the thread's own script. */
   url: string;
   body: string;
+  /** Benchmarks only: see `threadSlowdown`. */
+  slowdown?: number;
 }
 
 /** The page has taken in one batch of rows, and may have another. */

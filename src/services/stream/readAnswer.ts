@@ -1,6 +1,7 @@
 // Fetches one web-method answer and reads it as it comes, in the answer thread or, where there is
 // none, in the page: both run this, and tell the page what they read by the same messages.
 import { postInit } from '../request';
+import { slowed } from '../threadSlowdown';
 import { AnswerReader, type Pacing } from './answerReader';
 
 /** What the reading of an answer tells the page, in order; every answer ends with exactly one of the last five. */
@@ -114,6 +115,8 @@ export async function readAnswer(
   signal: AbortSignal,
   emit: Emit,
   batches: Partial<Pacing> = {},
+  /** Benchmarks only: see `threadSlowdown`. */
+  slowdown = 1,
 ): Promise<void> {
   const source = textOf(res);
   const stopped = () => {
@@ -162,7 +165,7 @@ export async function readAnswer(
         continue;
       }
       if (head.length < LOG_CHARS) head += text.slice(0, LOG_CHARS - head.length);
-      reader.push(text);
+      slowed(slowdown, () => reader.push(text));
       if (!(await emitClosed())) return;
       // Nothing after a fault can make the answer valid: no need to fetch the rest.
       if (reader.failed) {
@@ -193,6 +196,7 @@ export async function fetchAnswer(
   signal: AbortSignal,
   emit: Emit,
   batches?: Partial<Pacing>,
+  slowdown?: number,
 ): Promise<void> {
   let res: Response;
   try {
@@ -202,5 +206,5 @@ export async function fetchAnswer(
     return;
   }
   if (signal.aborted) return;
-  await readAnswer(res, signal, emit, batches);
+  await readAnswer(res, signal, emit, batches, slowdown);
 }
