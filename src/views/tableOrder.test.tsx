@@ -48,13 +48,24 @@ const firstRows = (root: Element, n: number) => shown(root).slice(0, n);
 
 describe('a table large enough for a thread of its own', () => {
   it.each([
-    ['sorts and searches there, the old order shown meanwhile', false],
-    ['sorts and searches on the page when the thread fails', true],
-  ])('%s', async (_case, broken) => {
-    vi.stubGlobal('Worker', FakeWorker);
-    threads.broken = broken;
+    ['sorts and searches there, the old order shown meanwhile', 'works'],
+    ['sorts and searches on the page when the thread fails', 'fails'],
+    ['sorts and searches on the page when no thread may be made', 'refused'],
+  ] as const)('%s', async (_case, how) => {
+    const broken = how !== 'works';
+    vi.stubGlobal(
+      'Worker',
+      how === 'refused'
+        ? class {
+            constructor() {
+              throw new TypeError('refused by the page');
+            }
+          }
+        : FakeWorker,
+    );
+    threads.broken = how === 'fails';
     const { container, unmount } = render(table(many));
-    expect(threads.made).toBe(1);
+    expect(threads.made).toBe(how === 'refused' ? 0 : 1);
     tapTitle(container, 'Nome');
     if (!broken) {
       // Until the thread answers, the rows stay in the answer's order, marked as waiting.
@@ -68,6 +79,6 @@ describe('a table large enough for a thread of its own', () => {
     expect(container.querySelector('.rt-count')!.textContent).toBe('25 righe su 20.100');
     // A new answer or a LogOut takes the table away, and its thread with it.
     unmount();
-    expect(threads.ended).toBe(1);
+    expect(threads.ended).toBe(how === 'refused' ? 0 : 1);
   });
 });

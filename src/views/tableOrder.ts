@@ -34,8 +34,21 @@ export function useShownOrder<R>(
   const size = model.size;
   const threadRef = useRef<OrderThread<R> | null>(null);
   const [broken, setBroken] = useState(false);
-  if (!threadRef.current && !broken && size >= OFF_THREAD_ROWS && orderThreadsAvailable())
-    threadRef.current = new OrderThread(columns, () => setBroken(true));
+  const refused = useRef(false);
+  if (
+    !threadRef.current &&
+    !broken &&
+    !refused.current &&
+    size >= OFF_THREAD_ROWS &&
+    orderThreadsAvailable()
+  ) {
+    try {
+      threadRef.current = new OrderThread(columns, () => setBroken(true));
+    } catch {
+      // The page may not make threads (a policy refusing its script): all of it happens here.
+      refused.current = true;
+    }
+  }
   useEffect(() => () => threadRef.current?.close(), []);
   const thread = broken ? null : threadRef.current;
 

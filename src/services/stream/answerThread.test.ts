@@ -204,6 +204,23 @@ describe('the warm answer thread', () => {
     expect(FakeWorker.made).toHaveLength(1);
   });
 
+  it('where no thread may be made (a policy refusing it), answers are read in the page', async () => {
+    const { openAnswer } = await loadThreads();
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new TypeError('refused');
+        }
+      },
+    );
+    idleComes();
+    const l = listener();
+    openAnswer('WS/Get', '1', l.deliver, null);
+    await vi.waitFor(() => expect(l.heard.at(-1)).toEqual({ type: 'end', total: 2 }));
+    expect(fetched).toEqual([{ url: 'WS/Get', body: '1' }]);
+  });
+
   it('is never started without threads: answers are read in the page', async () => {
     const { openAnswer } = await loadThreads(false);
     idleComes();

@@ -110,7 +110,13 @@ export function openAnswer(
 ): AnswerSource {
   if (pageFetch !== null || !threadsAvailable())
     return inPage(pageFetch ?? platformFetch, url, body, deliver);
-  const thread = takeThread();
+  let thread: Thread;
+  try {
+    thread = takeThread();
+  } catch {
+    // No thread may be made here (a policy refusing its script): the page reads the answer.
+    return inPage(platformFetch, url, body, deliver);
+  }
   const worker = thread.worker;
   let up = thread.up;
   let over = false;
