@@ -20,6 +20,7 @@ import { DATED_MARKER } from './report';
 import { blocking } from './src/heartbeat';
 import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
+import { longestTaskLines, traced } from './src/trace';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH = fileURLToPath(new URL('.', import.meta.url));
@@ -33,6 +34,8 @@ const envInt = (name: string, dflt: number): number => {
   return Number.isInteger(n) && n > 0 ? n : dflt;
 };
 const REPEATS = envInt('BENCH_CITY_REPEATS', 3);
+/** BENCH_CITY_TRACE=1: each run is traced and its longest tasks printed, with what ran in them. */
+const TRACE = process.env.BENCH_CITY_TRACE === '1';
 /** Searches sent at once at the host, and how long they may take before the rest are dropped. */
 const FLOOD = 200;
 const FLOOD_LIMIT_S = envInt('BENCH_CITY_FLOOD_S', 180);
@@ -326,8 +329,18 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     const finished = page
       .waitForEvent('requestfinished', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
       .catch(() => null);
-    await page.locator(`#${l.cerca}`).click();
-    const r = await result;
+    const tap = async () => {
+      await page.locator(`#${l.cerca}`).click();
+      return result;
+    };
+    let r: PageResult;
+    if (TRACE) {
+      // Where the longest blocks go: a look, not a result (tracing slows the page).
+      const t = await traced(cdp, tap, true);
+      r = t.value;
+      process.stdout.write(`    ${l.name}: the longest tasks from the tap\n`);
+      for (const line of longestTaskLines(t.profile, t.events)) process.stdout.write(`${line}\n`);
+    } else r = await tap();
     if (Number.isNaN(r.answered)) {
       // A thread stopped at once after its last row may take the event with it: the time is then unknown.
       const req = await Promise.race([finished, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);
@@ -746,7 +759,7 @@ if (isMain) {
   const only = (process.env.BENCH_CITY_LOOKUPS ?? '').split(',').filter(Boolean);
   const withFlood = process.env.BENCH_CITY_FLOOD !== '0';
   // A look at some lookups only, or at another build, is printed, not recorded.
-  const record = only.length === 0 && withFlood && !process.env.DIST_DIR;
+  const record = only.length === 0 && withFlood && !process.env.DIST_DIR && !TRACE;
   measureCity(log, only, withFlood)
     .then((b) => {
       const day = b.date.slice(0, 10);

@@ -42,7 +42,7 @@ import type { RunParams, RunResult } from './src/probe';
 import { generateResidents, pickFilterChar, residentsPayload } from './src/residents';
 import { interleave, median, ms } from './src/stats';
 import { JUMPS, SCREENFULS } from './src/steps';
-import { breakdownLines, type CpuProfile, longTasks, selfTimeLines, type TraceEvent } from './src/trace';
+import { breakdownLines, longTasks, selfTimeLines, traced } from './src/trace';
 import { measureStart, startLines } from './start';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -82,31 +82,6 @@ const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'pr
 const PROFILE = process.env.BENCH_TRACE === 'profile';
 /** Tasks shorter than this are left out of the trace breakdown. */
 const TRACE_MIN_MS = envInt('BENCH_TRACE_MIN_MS', 50);
-const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
-
-async function traced<T>(
-  cdp: CDPSession,
-  body: () => Promise<T>,
-): Promise<{ value: T; events: TraceEvent[]; profile: CpuProfile | null }> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-  const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  if (PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
-  let profile: CpuProfile | null = null;
-  try {
-    const value = await body();
-    if (PROFILE) profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
-    return { value, events, profile };
-  } finally {
-    await cdp.send('Tracing.end');
-    await complete;
-  }
-}
 
 const log = (s: string) => process.stdout.write(`${s}\n`);
 const elapsedMin = () => (Date.now() - started) / 60_000;
@@ -343,7 +318,7 @@ async function runOne(browser: Browser, base: string, lib: Library, params: RunP
       );
     let result: RunResult;
     if (TRACE) {
-      const { value, events, profile } = await traced(cdp, run);
+      const { value, events, profile } = await traced(cdp, run, PROFILE);
       result = value;
       if (profile) {
         log(`    ${lib}: functions with the most self time, per step`);

@@ -1,5 +1,7 @@
-// Where the time of a run's long tasks goes, from a Chromium trace (BENCH_TRACE=1): script,
-// style, layout, paint and garbage collection, per step of the run.
+// Where the time of a run's long tasks goes, from a Chromium trace (BENCH_TRACE=1,
+// BENCH_CITY_TRACE=1): script, style, layout, paint and garbage collection, per step of the run,
+// and the functions that ran longest in each long task.
+import type { CDPSession } from '@playwright/test';
 
 export interface TraceEvent {
   name: string;
@@ -143,6 +145,84 @@ export function selfTimeLines(
     for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, top)) {
       lines.push(`        ${String(Math.round(v)).padStart(6)} ms  ${k}`);
     }
+  }
+  return lines;
+}
+
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
+
+/** Runs body with the page traced (and, with `profile`, sampled by the CPU profiler on the same clock). */
+export async function traced<T>(
+  cdp: CDPSession,
+  body: () => Promise<T>,
+  profile: boolean,
+): Promise<{ value: T; events: TraceEvent[]; profile: CpuProfile | null }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  let sampled: CpuProfile | null = null;
+  try {
+    const value = await body();
+    if (profile) sampled = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+    return { value, events, profile: sampled };
+  } finally {
+    await cdp.send('Tracing.end');
+    await complete;
+  }
+}
+
+/** The `count` longest tasks of the main thread, each with its kinds and the functions longest in it. */
+export function longestTaskLines(
+  profile: CpuProfile | null,
+  events: readonly TraceEvent[],
+  count = 3,
+  top = 6,
+): string[] {
+  const main = mainThread(events);
+  if (!main) return [];
+  // The profiler's own start is a long task of its own, not the page's: tasks from its start on.
+  const since = profile?.startTime ?? Number.NEGATIVE_INFINITY;
+  const tasks = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
+    .filter((t) => t.ts >= since)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count);
+  const byId = new Map((profile?.nodes ?? []).map((n) => [n.id, n]));
+  const lines: string[] = [];
+  const first = events.reduce((m, e) => (e.ts > 0 && e.ts < m ? e.ts : m), Number.POSITIVE_INFINITY);
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    const kinds: Record<string, number> = {};
+    for (const e of events) {
+      const k = KINDS[e.name];
+      if (!k || e.pid !== main.pid || e.tid !== main.tid || e.ts < t.ts || e.ts >= end) continue;
+      kinds[k] = (kinds[k] ?? 0) + (e.dur ?? 0) / 1000;
+    }
+    const parts = KIND_ORDER.map((k) => `${k} ${Math.round(kinds[k] ?? 0)}`).join(', ');
+    lines.push(
+      `      task ${Math.round((t.dur ?? 0) / 1000)} ms at +${Math.round((t.ts - first) / 1000)} ms: ${parts}`,
+    );
+    if (!profile) continue;
+    const self = new Map<string, number>();
+    const samples = profile.samples ?? [];
+    const deltas = profile.timeDeltas ?? [];
+    let ts = profile.startTime;
+    for (let i = 0; i < samples.length; i++) {
+      ts += deltas[i] ?? 0;
+      if (ts < t.ts || ts >= end) continue;
+      const f = byId.get(samples[i]!)?.callFrame;
+      if (!f || f.functionName === '(idle)') continue;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+    }
+    const most = [...self].sort((a, b) => b[1] - a[1]).slice(0, top);
+    lines.push(`        ${most.map(([k, v]) => `${k} ${Math.round(v)}`).join(' | ')}`);
   }
   return lines;
 }
