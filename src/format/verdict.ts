@@ -246,12 +246,28 @@ export const scadenzaPassata = (endDay: string | null, today: string): boolean =
 function verdettoPermessi(
   list: readonly unknown[],
   what: { one: string; many: string },
-  read: (p: Readonly<Record<string, unknown>> | null) => { name: string | null; problem: string | null },
+  read: {
+    /** Why the permit is not in force; null while it is. */
+    problem: (p: Readonly<Record<string, unknown>> | null) => string | null;
+    /** What names it in the verdict's details. */
+    name: (p: Readonly<Record<string, unknown>> | null) => string | null;
+  },
 ): Verdict | null {
   if (list.length === 0) return null;
-  const off = list.map((p) => read(asRecord(p))).filter((p) => p.problem !== null);
   const n = list.length;
-  const k = off.length;
+  // One pass, nothing kept per permit but the few listed: a whole register is thousands of them.
+  let k = 0;
+  const listed: Joined[] = [];
+  for (const item of list) {
+    const p = asRecord(item);
+    const problem = read.problem(p);
+    if (problem === null) continue;
+    k++;
+    if (listed.length < MAX_LISTED) {
+      const name = read.name(p);
+      listed.push(joinHost(': ', name !== null ? [name, problem] : [problem]));
+    }
+  }
   const oneLower = what.one.charAt(0).toLowerCase() + what.one.slice(1);
   if (k === 0) return clean(n === 1 ? `${what.one} attivo` : `${n} ${what.many} attivi`);
   const words =
@@ -262,9 +278,6 @@ function verdettoPermessi(
       : n === 1
         ? `${what.one} non attivo`
         : `Nessun ${oneLower} attivo`;
-  const listed = off
-    .slice(0, MAX_LISTED)
-    .map((p) => joinHost(': ', p.name !== null ? [p.name, p.problem] : [p.problem]));
   const more = k - MAX_LISTED;
   return hit(words, [...listed, more > 0 ? `e altri ${more}` : null]);
 }
@@ -273,10 +286,14 @@ function verdettoPermessi(
 export const verdettoPermessiZtl: Judge = (answer, today) => {
   const list = asRecord(answer)?.Autorizzazioni;
   if (!Array.isArray(list)) return null;
-  return verdettoPermessi(list, { one: 'Permesso ZTL', many: 'permessi ZTL' }, (p) => ({
-    name: filled(p?.Codice),
-    problem: permitProblem(p?.Stato_Perm, dayOfShown(p?.Scadenza), today),
-  }));
+  return verdettoPermessi(
+    list,
+    { one: 'Permesso ZTL', many: 'permessi ZTL' },
+    {
+      name: (p) => filled(p?.Codice),
+      problem: (p) => permitProblem(p?.Stato_Perm, dayOfShown(p?.Scadenza), today),
+    },
+  );
 };
 
 /** A disabled permit's expiry is a date of the host, read as the child row shows it. */
@@ -297,8 +314,12 @@ export const verdettoPermessiDisabili: Judge = (answer, today) => {
     }
     return day;
   };
-  return verdettoPermessi(answer, { one: 'Permesso', many: 'permessi' }, (p) => ({
-    name: filled(p?.targa) ?? filled(p?.NumPermesso),
-    problem: permitProblem(p?.Stato_Perm, endDay(p), today),
-  }));
+  return verdettoPermessi(
+    answer,
+    { one: 'Permesso', many: 'permessi' },
+    {
+      name: (p) => filled(p?.targa) ?? filled(p?.NumPermesso),
+      problem: (p) => permitProblem(p?.Stato_Perm, endDay(p), today),
+    },
+  );
 };
