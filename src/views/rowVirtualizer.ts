@@ -7,6 +7,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { windowSize } from './windowSize';
 
 export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
 export type WindowOptions = Pick<
@@ -20,8 +21,7 @@ const OVERSCAN_BEHIND = 1;
 /** A card is a dozen rows high: one beyond each edge is as far ahead. */
 const CARD_OVERSCAN = 1;
 
-const initialRect = () =>
-  typeof innerWidth === 'number' ? { width: innerWidth, height: innerHeight } : undefined;
+const initialRect = () => windowSize() ?? undefined;
 
 /**
  * The window's size when a list is first drawn, for its first window of rows. Read once: read on

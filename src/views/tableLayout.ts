@@ -13,6 +13,7 @@ import {
   type RowWindow,
   rowWindow,
 } from './rowWindow';
+import { windowSize } from './windowSize';
 
 /** Height a body row is assumed to have until it is measured (44 px target plus borders). */
 const ROW_ESTIMATE = 49;
@@ -21,7 +22,7 @@ const CHILD_ESTIMATE = 110;
 const DRAW_ALL = 40;
 const EXPANDER_PX = 52;
 /** Until the frame is laid out: the window less the result area's margins and the frame's border. */
-export const initialFrameWidth = () => (typeof innerWidth === 'number' ? innerWidth - 26 : 0);
+export const initialFrameWidth = () => Math.max(0, (windowSize()?.width ?? 26) - 26);
 
 const rowEstimate = () => ROW_ESTIMATE;
 
