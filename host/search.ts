@@ -229,6 +229,10 @@ export function searchMethod<const S extends ParamSpec, R>(
     if (head.length <= pieceRows) return new ListText(piece(head));
     const release = await slots.acquire(signal);
     try {
+      // Begun on a turn of its own: requests that came with this one (a burst of them) are read
+      // first, not kept behind the whole list's keys and first piece.
+      await new Promise((resolve) => setImmediate(resolve));
+      signal.throwIfAborted();
       // Read again once let in: the register may have changed while waiting.
       const all = keys.pluck().all(...q.args, -1);
       let at = pieceRows;
