@@ -236,7 +236,8 @@ export interface Flood {
   unfinished: number;
   stoppedBy: string | null;
   bytes: number;
-  probe: { rows: number; latencies: number[]; failed: number };
+  /** `sentAt`: when each answered one was sent, in ms from the flood's start (same order as `latencies`). */
+  probe: { rows: number; latencies: number[]; sentAt?: number[]; failed: number };
   rssBeforeMb: number;
   rssPeakMb: number;
   hwmMb: number;
@@ -523,12 +524,16 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
   let pending = FLOOD;
   for (const s of searches) void s.then(() => pending--);
   const latencies: number[] = [];
+  const sentAt: number[] = [];
   let failed = 0;
   const probing = (async () => {
     while (pending > 0 && !stop.signal.aborted) {
+      const sent = performance.now() - t0;
       const a = await post(port, RESIDENTS, body(SMALL), 'identity', stop.signal);
-      if (a.status === 200) latencies.push(a.ms);
-      else if (!stop.signal.aborted) failed++;
+      if (a.status === 200) {
+        latencies.push(a.ms);
+        sentAt.push(sent);
+      } else if (!stop.signal.aborted) failed++;
     }
   })();
   const progress = setInterval(
@@ -551,7 +556,7 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
     unfinished: answers.length - ok.length,
     stoppedBy,
     bytes: ok[0]?.bytes ?? 0,
-    probe: { rows, latencies, failed },
+    probe: { rows, latencies, sentAt, failed },
     rssBeforeMb: before.rss,
     rssPeakMb: peak,
     hwmMb: rssOf(pid).hwm,
@@ -743,6 +748,7 @@ export function cityLines(
         lat.length
           ? `| small search meanwhile: answered, median, 95th percentile, longest | ${lat.length}, ${ms(median(lat))}, ${ms(quantile(lat, 0.95))}, ${ms(lat.at(-1) as number)}${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`
           : `| small search meanwhile | none answered in ${f.seconds.toFixed(0)} s (the one sent last was still waiting when the flood was stopped)${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`,
+        ...burstLines(f.probe),
         `| host RSS before → peak (VmRSS sampled) | ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssPeakMb.toFixed(0)} MB |`,
         `| host RSS high-water mark over its life (VmHWM, seeding included) | ${f.hwmMb.toFixed(0)} MB |`,
         `| the whole flood took | ${f.seconds.toFixed(1)} s |`,
@@ -751,6 +757,22 @@ export function cityLines(
   }
   lines.push('');
   return lines;
+}
+
+/**
+ * The small search's longest wait while the 200 searches land at once (sent in the flood's first
+ * second), and after: the first is the host reading 200 requests that came before it.
+ */
+function burstLines(probe: Flood['probe']): string[] {
+  const { sentAt, latencies } = probe;
+  if (!sentAt || sentAt.length !== latencies.length) return [];
+  const longest = (keep: (at: number) => boolean) =>
+    Math.max(...latencies.filter((_, i) => keep(sentAt[i] as number)), Number.NEGATIVE_INFINITY);
+  const [early, late] = [longest((at) => at < 1000), longest((at) => at >= 1000)];
+  if (!Number.isFinite(early) || !Number.isFinite(late)) return [];
+  return [
+    `| small search: longest wait of those sent in the first second, and after it | ${ms(early)}, ${ms(late)} |`,
+  ];
 }
 
 const isMain = process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];

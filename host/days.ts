@@ -12,11 +12,22 @@ export const addYears = (d: Date, n: number): Date =>
 /** A stored yyyy-mm-dd as the registries write it: dd/mm/yyyy. */
 export const itDate = (iso: string): string => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
+/** Days already written: a whole register's answer writes the same few thousand days again and again. */
+const written = new Map<string, string>();
+/** Past this many the memory starts over, so no register can grow it without end. */
+const WRITTEN_MAX = 50_000;
+
 /** A stored day, or none, as a web method answers it. */
 export function jsonDayOf(iso: string | null): string {
   if (iso === null) return NULL_JSON_DATE;
-  const [y, m, d] = iso.split('-').map(Number) as [number, number, number];
-  return jsonDay(y, m, d);
+  let text = written.get(iso);
+  if (text === undefined) {
+    const [y, m, d] = iso.split('-').map(Number) as [number, number, number];
+    text = jsonDay(y, m, d);
+    if (written.size >= WRITTEN_MAX) written.clear();
+    written.set(iso, text);
+  }
+  return text;
 }
 
 export const pad2 = (n: number): string => String(n).padStart(2, '0');

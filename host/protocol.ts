@@ -158,28 +158,26 @@ export interface MethodCall {
   signal: AbortSignal;
 }
 
+/** A list answer whose items are already JSON text (comma-joined): answered as `{"d":[items]}`. */
+export class ListText {
+  constructor(readonly items: string) {}
+}
+
 /**
- * A list answer too long to build whole: `next` gives the following items (an empty list at the
- * end); `close` runs once, however the answer ends. The body is the same text as
- * `JSON.stringify({ d: items })` of all items, written as they come.
+ * A list answer too long to build whole, its items as JSON text (comma-joined): `head` the first
+ * ones, `next` the following ones (the empty text at the end); `close` runs once, however the
+ * answer ends. The body is `{"d":[…]}` of all items, written as they come.
  */
 export class ListAnswer {
-  /** The first items' JSON, made here so a failure in them is still answered as an error. */
-  readonly head: string;
   constructor(
-    first: readonly unknown[],
-    readonly next: () => readonly unknown[],
+    /** Made before the answer begins, so a failure in it is still answered as an error. */
+    readonly head: string,
+    readonly next: () => string,
     readonly close: () => void,
     /** How long the caller may take nothing before the answer is given up. */
     readonly stallMs: number,
-  ) {
-    this.head = itemsJson(first);
-  }
+  ) {}
 }
-
-// As JSON.stringify writes an array's items: what has no JSON form is null.
-const itemsJson = (items: readonly unknown[]): string =>
-  items.map((x) => JSON.stringify(x) ?? 'null').join(',');
 
 /**
  * The body of a ListAnswer, one piece per read, each made on a turn of its own so other requests
@@ -208,12 +206,12 @@ function listBody(answer: ListAnswer, log: FastifyBaseLogger): Readable {
             return;
           }
           const items = answer.next();
-          if (items.length === 0) {
+          if (items === '') {
             body.push(']}');
             body.push(null);
             return;
           }
-          body.push(`${written ? ',' : ''}${itemsJson(items)}`);
+          body.push(`${written ? ',' : ''}${items}`);
           written = true;
         } catch (err) {
           body.destroy(err as Error);
@@ -263,6 +261,7 @@ export function webMethod<const S extends ParamSpec>(
       const d = await handler(readParams(spec, parsed), { signal: gone.signal });
       reply.header('content-type', 'application/json; charset=utf-8');
       if (d instanceof ListAnswer) return reply.send(listBody(d, req.log));
+      if (d instanceof ListText) return reply.send(`{"d":[${d.items}]}`);
       return reply.send(JSON.stringify({ d: d === undefined ? null : d }));
     } catch (err) {
       if (err instanceof ServiceError) return sendError(reply, err);

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { protocolErrors } from './errors';
+import type { RecordShape } from './rowJson';
 import {
   answers,
   listNumber,
@@ -142,7 +143,16 @@ describe('every search method, written piece by piece', () => {
 });
 
 /** A table of `rows` rows, each with a long text, and one search method over it. */
-function tableHost(rows: number, record: (row: { id: number; text: string }) => unknown = (r) => r) {
+type Row = { id: number; text: string };
+const failingAt = (id: number): RecordShape<Row> => ({
+  id: (r) => {
+    if (r.id === id) throw new Error('unreadable row');
+    return r.id;
+  },
+  text: 'text',
+});
+
+function tableHost(rows: number, record: RecordShape<Row> = { id: 'id', text: 'text' }) {
   const db = new Database(':memory:');
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, text TEXT NOT NULL)');
   const insert = db.prepare('INSERT INTO t (id, name, text) VALUES (?, ?, ?)');
@@ -226,12 +236,7 @@ describe('answers written piece by piece', () => {
 
   it('a row that fails once the first piece is out cuts the answer: never a complete body', async () => {
     answers.pieceRows = 10;
-    const app = await listening(
-      tableHost(100, (r) => {
-        if (r.id === 55) throw new Error('unreadable row');
-        return r;
-      }),
-    );
+    const app = await listening(tableHost(100, failingAt(55)));
     const c = await call(app, '');
     expect(c.res.statusCode).toBe(200);
     await expect(c.body).rejects.toThrow();
@@ -244,12 +249,7 @@ describe('answers written piece by piece', () => {
   ])('a row that fails %s is answered as the protocol error', async (_name, name) => {
     // Rows 100 to 91 are the first piece (name DESC); "N00009" finds 99 to 90, one piece.
     answers.pieceRows = 10;
-    const app = await listening(
-      tableHost(100, (r) => {
-        if (r.id === 95) throw new Error('unreadable row');
-        return r;
-      }),
-    );
+    const app = await listening(tableHost(100, failingAt(95)));
     const c = await call(app, name);
     expect(c.res.statusCode).toBe(500);
     expect(JSON.parse(await c.body)).toMatchObject({ Message: 'There was an error processing the request.' });

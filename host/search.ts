@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { ListAnswer, likeEscape, type ParamSpec, type Params, webMethod } from './protocol';
+import { ListAnswer, ListText, likeEscape, type ParamSpec, type Params, webMethod } from './protocol';
+import { type RecordShape, rowWriter } from './rowJson';
 
 /** Typed text in upper case by Italian rules; none as the empty text. */
 export const upperText = (s: string | null): string => (s ?? '').toLocaleUpperCase('it-IT');
@@ -196,8 +197,8 @@ export const answers = {
 
 /**
  * A search web method: `query` makes the WHERE of the members sent, `source` says where the rows
- * come from, and each row found is answered as `record` draws it. An answer of one piece is built
- * whole; a longer one waits for a slot and is written piece by piece.
+ * come from, and each row found is answered as the record `record` shapes. An answer of one piece
+ * is built whole; a longer one waits for a slot and is written piece by piece.
  */
 export function searchMethod<const S extends ParamSpec, R>(
   app: FastifyInstance,
@@ -205,31 +206,46 @@ export function searchMethod<const S extends ParamSpec, R>(
   spec: S,
   query: (params: Params<S>) => SearchQuery,
   source: SearchStatements,
-  record: (row: R) => unknown,
+  record: RecordShape<R>,
 ): void {
-  const rowsOf = (keys: readonly unknown[]) => (source.rows.all(JSON.stringify(keys)) as R[]).map(record);
+  // Rows as arrays, each written to its record's text: no object per row on the way.
+  const rows = source.rows.raw(true);
+  const write = rowWriter(
+    record,
+    rows.columns().map((c) => c.name),
+  );
+  const piece = (keys: readonly unknown[]): string => {
+    const found = rows.all(JSON.stringify(keys)) as unknown[][];
+    let text = '';
+    for (const row of found) text += text === '' ? write(row) : `,${write(row)}`;
+    return text;
+  };
   webMethod(app, path, spec, async (params, { signal }) => {
     const q = query(params);
     if (!q) return [];
     const keys = source.keys(q.where);
     const { pieceRows, slots, stallMs } = answers;
     const head = keys.pluck().all(...q.args, pieceRows + 1);
-    if (head.length <= pieceRows) return rowsOf(head);
+    if (head.length <= pieceRows) return new ListText(piece(head));
     const release = await slots.acquire(signal);
     try {
+      // Begun on a turn of its own: requests that came with this one (a burst of them) are read
+      // first, not kept behind the whole list's keys and first piece.
+      await new Promise((resolve) => setImmediate(resolve));
+      signal.throwIfAborted();
       // Read again once let in: the register may have changed while waiting.
       const all = keys.pluck().all(...q.args, -1);
       let at = pieceRows;
       const next = () => {
         // A piece whose rows were all removed meanwhile is passed over; none left ends the list.
         while (at < all.length) {
-          const rows = rowsOf(all.slice(at, at + pieceRows));
+          const text = piece(all.slice(at, at + pieceRows));
           at += pieceRows;
-          if (rows.length) return rows;
+          if (text !== '') return text;
         }
-        return [];
+        return '';
       };
-      return new ListAnswer(rowsOf(all.slice(0, pieceRows)), next, release, stallMs);
+      return new ListAnswer(piece(all.slice(0, pieceRows)), next, release, stallMs);
     } catch (err) {
       release();
       throw err;

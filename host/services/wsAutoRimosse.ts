@@ -2,6 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
 import { type Params, webMethod } from '../protocol';
+import type { RecordShape } from '../rowJson';
 import { listNumber, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
 import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
@@ -236,6 +237,22 @@ interface RimozioneOut {
   luogo: string;
 }
 
+const towedRecord: RecordShape<RimozioneOut> = {
+  STATO: 'stato',
+  Targa: 'targa',
+  Data: (r) => jsonDayOf(r.data),
+  VIA: 'via',
+  Num: 'num',
+  ESP: 'esp',
+  DESCRIZIONE_MARCA: 'marca',
+  DESCRIZIONE_MODELLO: 'modello',
+  Motivazione: 'motivazione',
+  DataRil: (r) => jsonDayOf(r.data_ril),
+  Note: 'note',
+  Azienda: 'azienda',
+  Luogo: 'luogo',
+};
+
 export const wsAutoRimosse: ServiceModule = {
   name: 'WS_AutoRimosse',
   seed,
@@ -280,21 +297,7 @@ export const wsAutoRimosse: ServiceModule = {
       RIMOZIONI_MEMBERS,
       rimozioniQuery,
       statement,
-      (r: RimozioneOut) => ({
-        STATO: r.stato,
-        Targa: r.targa,
-        Data: jsonDayOf(r.data),
-        VIA: r.via,
-        Num: r.num,
-        ESP: r.esp,
-        DESCRIZIONE_MARCA: r.marca,
-        DESCRIZIONE_MODELLO: r.modello,
-        Motivazione: r.motivazione,
-        DataRil: jsonDayOf(r.data_ril),
-        Note: r.note,
-        Azienda: r.azienda,
-        Luogo: r.luogo,
-      }),
+      towedRecord,
     );
   },
 };

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, itDate } from '../days';
 import { onePagePdf } from '../pdf';
 import type { Params } from '../protocol';
+import type { RecordShape } from '../rowJson';
 import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
 import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
@@ -173,6 +174,18 @@ export function ordinanceQuery(p: Params<typeof ORDINANCE_MEMBERS>): SearchQuery
   return w.query;
 }
 
+/** An ordinance as the list answers it, its document on `publicUrl`. */
+const ordinanceRecord = (publicUrl: string): RecordShape<Ordinance> => ({
+  Titolo: (o) => `N. ${o.numero}/${o.anno} - ${o.titolo}`,
+  DataInizioValidita: (o) => itDate(o.inizio),
+  DataScadenza: (o) => (o.scadenza === null ? null : itDate(o.scadenza)),
+  Tipologia: 'tipologia',
+  // Absolute, on the host's configured address: never on a Host header a caller sent.
+  UrlDoc: (o) => `${publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
+  nomeFile: 'nome_file',
+  dimensioneFile: 'dimensione',
+});
+
 export const wsOrdinanze: ServiceModule = {
   name: 'WS_OrdinanzeApp',
   seed,
@@ -186,16 +199,7 @@ export const wsOrdinanze: ServiceModule = {
       ORDINANCE_MEMBERS,
       ordinanceQuery,
       list,
-      (o: Ordinance) => ({
-        Titolo: `N. ${o.numero}/${o.anno} - ${o.titolo}`,
-        DataInizioValidita: itDate(o.inizio),
-        DataScadenza: o.scadenza === null ? null : itDate(o.scadenza),
-        Tipologia: o.tipologia,
-        // Absolute, on the host's configured address: never on a Host header a caller sent.
-        UrlDoc: `${config.publicUrl}${DOCUMENTS_PATH}${encodeURIComponent(o.nome_file)}`,
-        nomeFile: o.nome_file,
-        dimensioneFile: o.dimensione,
-      }),
+      ordinanceRecord(config.publicUrl),
     );
 
     app.get(`/${DOCUMENTS_PATH}:file`, async (req, reply) => {

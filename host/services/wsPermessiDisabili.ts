@@ -2,6 +2,7 @@ import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import { addDays, isoDay, jsonDayOf, parseIso } from '../days';
 import { NAME_MAX, NUMBER_MAX, type Params, PLATE_MAX, TAX_CODE_MAX } from '../protocol';
+import type { RecordShape } from '../rowJson';
 import { registerLowerText, type SearchQuery, searchMethod, searchStatements, Where } from '../search';
 import { hasRows, insertAll } from '../seeding';
 import { taxCode } from './taxCode';
@@ -190,6 +191,16 @@ export function permitQuery(p: Params<typeof PERMIT_MEMBERS>): SearchQuery {
   return w.query;
 }
 
+const permitRecord: RecordShape<Omit<PermitRow, 'cod_fiscale'>> = {
+  Stato_Perm: 'stato',
+  targa: 'targa',
+  NumPermesso: 'num_permesso',
+  intestatario: 'intestatario',
+  DescrizioneBreve: 'descrizione',
+  DataInizioValidita: (r) => jsonDayOf(r.inizio),
+  DataScadenza: (r) => jsonDayOf(r.scadenza),
+};
+
 export const wsPermessiDisabili: ServiceModule = {
   name: 'WS_PermessiDisabili',
   seed,
@@ -208,15 +219,7 @@ export const wsPermessiDisabili: ServiceModule = {
       PERMIT_MEMBERS,
       permitQuery,
       statement,
-      (r: Omit<PermitRow, 'cod_fiscale'>) => ({
-        Stato_Perm: r.stato,
-        targa: r.targa,
-        NumPermesso: r.num_permesso,
-        intestatario: r.intestatario,
-        DescrizioneBreve: r.descrizione,
-        DataInizioValidita: jsonDayOf(r.inizio),
-        DataScadenza: jsonDayOf(r.scadenza),
-      }),
+      permitRecord,
     );
   },
 };

@@ -1,6 +1,7 @@
 import type { Faker } from '@faker-js/faker';
 import type { Database } from 'better-sqlite3';
 import type { Params } from '../protocol';
+import type { RecordShape } from '../rowJson';
 import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../search';
 import { hasRows } from '../seeding';
 import { arvennaStreet } from './streets';
@@ -164,6 +165,20 @@ export function buildingQuery(p: Params<typeof BUILDING_MEMBERS>): SearchQuery {
   return w.query;
 }
 
+const buildingRecord: RecordShape<Practice> = {
+  des_prestazione: 'des_prestazione',
+  PROTOCOLLO: 'protocollo',
+  FASCICOLO: 'fascicolo',
+  ANNOFASC: 'annofasc',
+  INTESTATARIO: 'intestatario',
+  UBICAZIONE: 'ubicazione',
+  CIVICOESPONENTE: 'civicoesponente',
+  FASCANNO: 'fascanno',
+  OGGETTO: 'oggetto',
+  chiusura: 'chiusura',
+  DESCRIZIONE_STATO: 'descrizione_stato',
+};
+
 export const wsPraticheEdilizia: ServiceModule = {
   name: 'WS_Praticheedilizia',
   seed,
@@ -175,19 +190,7 @@ export const wsPraticheEdilizia: ServiceModule = {
       BUILDING_MEMBERS,
       buildingQuery,
       list,
-      (r: Practice) => ({
-        des_prestazione: r.des_prestazione,
-        PROTOCOLLO: r.protocollo,
-        FASCICOLO: r.fascicolo,
-        ANNOFASC: r.annofasc,
-        INTESTATARIO: r.intestatario,
-        UBICAZIONE: r.ubicazione,
-        CIVICOESPONENTE: r.civicoesponente,
-        FASCANNO: r.fascanno,
-        OGGETTO: r.oggetto,
-        chiusura: r.chiusura,
-        DESCRIZIONE_STATO: r.descrizione_stato,
-      }),
+      buildingRecord,
     );
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { type Params, webMethod } from '../../protocol';
+import type { RecordShape } from '../../rowJson';
 import { listNumber, type SearchQuery, searchMethod, searchStatements, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { AnimalRow } from './data';
@@ -55,38 +56,36 @@ interface AnimalJoined extends AnimalRow {
 /** The animal register writes "-" for a house number without a suffix. */
 const suffix = (b: string | null): string => (b === null || b === '' || b === '999' ? '-' : b);
 
-export function animalRecord(a: AnimalJoined) {
-  return {
-    NomeAnimale: a.nome,
-    TIPO_ANIMALE: a.specie_nome,
-    RAZZA: a.razza_nome,
-    colore: a.colore,
-    sesso: a.sesso,
-    taglia: a.taglia,
-    Tatuaggio: a.tatuaggio,
-    MICRO: a.micro,
-    DataApplicazioneMicrochip: jsonDayOf(a.data_micro),
-    muso: a.muso,
-    orecchie: a.orecchie,
-    pelo: a.pelo,
-    macchie: a.macchie,
-    coda: a.coda,
-    segni_particolari: a.segni,
-    Data_Iscrizione: jsonDayOf(a.iscrizione),
-    DataSmarrimento: jsonDayOf(a.smarrimento),
-    DataMorte: jsonDayOf(a.morte),
-    cognome: a.cognome,
-    nome: a.nome_padrone,
-    CODICEFISCALE: a.cf,
-    comune: 'ARVENNA',
-    indirizzo: a.indirizzo,
-    DES_NUM_CIVICO: a.civico,
-    DES_INDIR_BARRATO: suffix(a.barrato),
-    Mail: a.mail,
-    Telefono: a.telefono,
-    Cellulare: a.cellulare,
-  };
-}
+export const animalRecord: RecordShape<AnimalJoined> = {
+  NomeAnimale: 'nome',
+  TIPO_ANIMALE: 'specie_nome',
+  RAZZA: 'razza_nome',
+  colore: 'colore',
+  sesso: 'sesso',
+  taglia: 'taglia',
+  Tatuaggio: 'tatuaggio',
+  MICRO: 'micro',
+  DataApplicazioneMicrochip: (a) => jsonDayOf(a.data_micro),
+  muso: 'muso',
+  orecchie: 'orecchie',
+  pelo: 'pelo',
+  macchie: 'macchie',
+  coda: 'coda',
+  segni_particolari: 'segni',
+  Data_Iscrizione: (a) => jsonDayOf(a.iscrizione),
+  DataSmarrimento: (a) => jsonDayOf(a.smarrimento),
+  DataMorte: (a) => jsonDayOf(a.morte),
+  cognome: 'cognome',
+  nome: 'nome_padrone',
+  CODICEFISCALE: 'cf',
+  comune: () => 'ARVENNA',
+  indirizzo: 'indirizzo',
+  DES_NUM_CIVICO: 'civico',
+  DES_INDIR_BARRATO: (a) => suffix(a.barrato),
+  Mail: 'mail',
+  Telefono: 'telefono',
+  Cellulare: 'cellulare',
+};
 
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
   const species = db.prepare('SELECT id AS idSpecie, nome AS specie FROM specie ORDER BY id');

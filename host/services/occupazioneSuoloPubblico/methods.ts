@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { type Params, webMethod } from '../../protocol';
+import type { RecordShape } from '../../rowJson';
 import {
   listNumber,
   registerLowerText,
@@ -83,6 +84,18 @@ export function fileQuery(p: Params<typeof FILE_MEMBERS>): SearchQuery {
 
 const WS = 'WS_OccupazioneSuoloPubblico.asmx';
 
+const signRecord: RecordShape<SignRow> = {
+  NUM_CARTELLO: 'num_cartello',
+  INTESTATARIO: 'intestatario',
+  M1_VIA_DESC: 'via',
+  NUM_CIVICO: 'civico',
+  ESP: 'esp',
+  DESC_STATO: 'stato',
+  AREA_ROUND: (r) => Math.round(r.w * r.h),
+  W_PASSO: 'w',
+  H_PASSO: 'h',
+};
+
 function registerSigns(app: FastifyInstance, db: Database): void {
   const signsWhere = searchStatements(db, {
     columns: 'num_cartello, intestatario, via, civico, esp, stato, w, h',
@@ -90,18 +103,27 @@ function registerSigns(app: FastifyInstance, db: Database): void {
     key: 'passi_carrai.rowid',
     order: 'via, civico, num_cartello',
   });
-  searchMethod(app, `${WS}/GetPassiCarrai`, SIGN_MEMBERS, signQuery, signsWhere, (r: SignRow) => ({
-    NUM_CARTELLO: r.num_cartello,
-    INTESTATARIO: r.intestatario,
-    M1_VIA_DESC: r.via,
-    NUM_CIVICO: r.civico,
-    ESP: r.esp,
-    DESC_STATO: r.stato,
-    AREA_ROUND: Math.round(r.w * r.h),
-    W_PASSO: r.w,
-    H_PASSO: r.h,
-  }));
+  searchMethod(app, `${WS}/GetPassiCarrai`, SIGN_MEMBERS, signQuery, signsWhere, signRecord);
 }
+
+type FileListRow = Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number };
+
+/** A file as the list answers it, its kind of procedure named from `names`. */
+const fileRecord = (names: ReadonlyMap<number, string>): RecordShape<FileListRow> => ({
+  ANNO: 'anno',
+  FASCICOLO: (r) => numberOrText(r.fascicolo),
+  PROTOCOLLO: (r) => numberOrText(r.protocollo),
+  INTESTATARIO: 'intestatario',
+  UBICAZIONE: 'ubicazione',
+  PROCEDIMENTO: (r) => names.get(r.cod_procedimento) ?? '',
+  Dal: (r) => jsonDayOf(r.dal),
+  Al: (r) => jsonDayOf(r.al),
+  DIMENSIONI_X: 'dim_x',
+  DIMENSIONI_Y: 'dim_y',
+  METRIQ: 'metriq',
+  MOTIVO_OCCUPAZIONE: 'motivo',
+  TIPO_OCCUPAZIONE: 'tipo',
+});
 
 function registerFiles(app: FastifyInstance, db: Database): void {
   const kinds = [...KINDS].sort((a, b) => a.nome.localeCompare(b.nome, 'it'));
@@ -117,21 +139,7 @@ function registerFiles(app: FastifyInstance, db: Database): void {
     FILE_MEMBERS,
     fileQuery,
     filesWhere,
-    (r: Omit<FileRow, 'cod' | 'phases' | 'presentata'> & { cod_procedimento: number }) => ({
-      ANNO: r.anno,
-      FASCICOLO: numberOrText(r.fascicolo),
-      PROTOCOLLO: numberOrText(r.protocollo),
-      INTESTATARIO: r.intestatario,
-      UBICAZIONE: r.ubicazione,
-      PROCEDIMENTO: names.get(r.cod_procedimento) ?? '',
-      Dal: jsonDayOf(r.dal),
-      Al: jsonDayOf(r.al),
-      DIMENSIONI_X: r.dim_x,
-      DIMENSIONI_Y: r.dim_y,
-      METRIQ: r.metriq,
-      MOTIVO_OCCUPAZIONE: r.motivo,
-      TIPO_OCCUPAZIONE: r.tipo,
-    }),
+    fileRecord(names),
   );
 
   const phasesOfFile = db.prepare(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonDate, NULL_JSON_DATE, type Params, webMethod } from '../../protocol';
+import type { RecordShape } from '../../rowJson';
 import { type SearchQuery, searchMethod, searchStatements, tableSource, Where } from '../../search';
 import type { ServiceContext } from '../types';
 import type { Day, Holder, Practice } from './data';
@@ -42,6 +43,31 @@ interface PracticeRow extends Omit<Practice, 'days' | 'holders'> {
   id_ult: number;
 }
 
+const practiceRecord: RecordShape<PracticeRow> = {
+  ID_ULT: 'id_ult',
+  NUMERO_FASCICOLO: 'numero_fascicolo',
+  PROTOCOLLO: 'protocollo',
+  DESC_STATO: 'desc_stato',
+  des_prestazione: 'des_prestazione',
+  insegna: 'insegna',
+  M1_VIA_DESC: 'via',
+  NUM_CIVICO: 'num_civico',
+  ESP: 'esp',
+  DES_ATTIVITA: 'des_attivita',
+  ALIMENTARE: 'alimentare',
+  ALIMENTARE_MQ: 'alimentare_mq',
+  NON_ALIMENTARE: 'non_alimentare',
+  NON_ALIMENTARE_MQ: 'non_alimentare_mq',
+  MQ_SPECIALI: 'mq_speciali',
+  INGOMBRANTI: 'ingombranti',
+  PARAFARMACEUTICI: 'parafarmaceutici',
+  MQ_TOTALE: 'mq_totale',
+  MQ_INTERNA: 'mq_interna',
+  MQ_ESTERNA_PUBBLICA: 'mq_esterna_pubblica',
+  MQ_ESTERNA_PRIVATA: 'mq_esterna_privata',
+  attivita: 'attivita',
+};
+
 export function register(app: FastifyInstance, { db }: ServiceContext): void {
   const list = searchStatements(db, tableSource('pratiche_commercio', 'numero_fascicolo DESC'));
   const daysOf = db.prepare('SELECT * FROM orari_commercio WHERE id_ult = ? ORDER BY ord');
@@ -53,30 +79,7 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
     PRACTICE_MEMBERS,
     practiceQuery,
     list,
-    (r: PracticeRow) => ({
-      ID_ULT: r.id_ult,
-      NUMERO_FASCICOLO: r.numero_fascicolo,
-      PROTOCOLLO: r.protocollo,
-      DESC_STATO: r.desc_stato,
-      des_prestazione: r.des_prestazione,
-      insegna: r.insegna,
-      M1_VIA_DESC: r.via,
-      NUM_CIVICO: r.num_civico,
-      ESP: r.esp,
-      DES_ATTIVITA: r.des_attivita,
-      ALIMENTARE: r.alimentare,
-      ALIMENTARE_MQ: r.alimentare_mq,
-      NON_ALIMENTARE: r.non_alimentare,
-      NON_ALIMENTARE_MQ: r.non_alimentare_mq,
-      MQ_SPECIALI: r.mq_speciali,
-      INGOMBRANTI: r.ingombranti,
-      PARAFARMACEUTICI: r.parafarmaceutici,
-      MQ_TOTALE: r.mq_totale,
-      MQ_INTERNA: r.mq_interna,
-      MQ_ESTERNA_PUBBLICA: r.mq_esterna_pubblica,
-      MQ_ESTERNA_PRIVATA: r.mq_esterna_privata,
-      attivita: r.attivita,
-    }),
+    practiceRecord,
   );
 
   webMethod(app, 'WS_Pratichecommercio.asmx/GetOrariPraticheCommercio', [['idUlt', 'int']], ({ idUlt }) => {

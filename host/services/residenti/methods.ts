@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonDayOf } from '../../days';
 import { portrait } from '../../jpeg';
 import { type Params, webMethod } from '../../protocol';
+import { type RecordShape, recordOf } from '../../rowJson';
 import {
   type SearchQuery,
   searchMethod,
@@ -14,36 +15,34 @@ import type { ServiceContext } from '../types';
 import type { ResidentRow } from './data';
 
 /** The record as the registry's web method answers it. */
-export function residentRecord(r: ResidentRow) {
-  return {
-    DES_NOME: r.nome,
-    DES_COGNOME: r.cognome,
-    IND_SESSO: r.sesso,
-    DAT_NASCITA: jsonDayOf(r.nascita),
-    COMUNE_NASCITA: r.comune_nascita,
-    COD_FISCALE: r.cf,
-    SIG_STATOCIV: r.stato_civ,
-    DES_COGNOME_CONIUGE: r.coniuge_cognome,
-    DES_NOME_CONIUGE: r.coniuge_nome,
-    CF_coniuge: r.coniuge_cf,
-    DAT_MATRIMONIO: jsonDayOf(r.matrimonio),
-    INDIRIZZO: r.indirizzo,
-    DES_NUM_CIVICO: r.civico,
-    DES_INDIR_BARRATO: r.barrato,
-    Cap: r.cap,
-    DES_CITTADINANZA: r.cittadinanza,
-    CARTA_IDENTITA_ELETTRONICA: r.cie_elettronica,
-    CARTA_IDENTITA_LETTERA: r.cie_lettera,
-    // The registry keeps electronic card numbers as numbers, paper ones as texts.
-    CARTA_IDENTITA_NUM: r.cie_num !== null && r.cie_elettronica === 1 ? Number(r.cie_num) : r.cie_num,
-    CARTA_IDENTITA_RIL: jsonDayOf(r.cie_ril),
-    CARTA_IDENTITA_SCAD: jsonDayOf(r.cie_scad),
-    PADRE: r.padre,
-    CF_Padre: r.cf_padre,
-    MADRE: r.madre,
-    CF_Madre: r.cf_madre,
-  };
-}
+export const residentRecord: RecordShape<ResidentRow> = {
+  DES_NOME: 'nome',
+  DES_COGNOME: 'cognome',
+  IND_SESSO: 'sesso',
+  DAT_NASCITA: (r) => jsonDayOf(r.nascita),
+  COMUNE_NASCITA: 'comune_nascita',
+  COD_FISCALE: 'cf',
+  SIG_STATOCIV: 'stato_civ',
+  DES_COGNOME_CONIUGE: 'coniuge_cognome',
+  DES_NOME_CONIUGE: 'coniuge_nome',
+  CF_coniuge: 'coniuge_cf',
+  DAT_MATRIMONIO: (r) => jsonDayOf(r.matrimonio),
+  INDIRIZZO: 'indirizzo',
+  DES_NUM_CIVICO: 'civico',
+  DES_INDIR_BARRATO: 'barrato',
+  Cap: 'cap',
+  DES_CITTADINANZA: 'cittadinanza',
+  CARTA_IDENTITA_ELETTRONICA: 'cie_elettronica',
+  CARTA_IDENTITA_LETTERA: 'cie_lettera',
+  // The registry keeps electronic card numbers as numbers, paper ones as texts.
+  CARTA_IDENTITA_NUM: (r) => (r.cie_num !== null && r.cie_elettronica === 1 ? Number(r.cie_num) : r.cie_num),
+  CARTA_IDENTITA_RIL: (r) => jsonDayOf(r.cie_ril),
+  CARTA_IDENTITA_SCAD: (r) => jsonDayOf(r.cie_scad),
+  PADRE: 'padre',
+  CF_Padre: 'cf_padre',
+  MADRE: 'madre',
+  CF_Madre: 'cf_madre',
+};
 
 const RESIDENT_MEMBERS = [
   ['nome', 'string'],
@@ -82,7 +81,7 @@ export function register(app: FastifyInstance, { db }: ServiceContext): void {
   webMethod(app, 'WS_Residenti.asmx/GetAnagraficaByCfFromOracle', [['CF', 'string']], ({ CF }) => {
     const cf = upperText(CF);
     if (cf === '') return [];
-    return (byCf.all(cf) as ResidentRow[]).map(residentRecord);
+    return (byCf.all(cf) as ResidentRow[]).map(recordOf(residentRecord));
   });
 }
 
