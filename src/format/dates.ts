@@ -27,10 +27,10 @@ const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400
 const daysIn = (y: number, month: number): number =>
   month === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
 
-/** Day after the local calendar date of a JsonDate, as dd/mm/yyyy; "-" for no date. */
-export function parseJsonDate(value: unknown): string {
+/** The day after the local calendar date of a JsonDate; null for no date. */
+function dayAfter(value: unknown): { y: number; mo: number; d: number } | null {
   const t = readInstant(value);
-  if (!t) return '-';
+  if (!t) return null;
   let y = t.getFullYear();
   let mo = t.getMonth() + 1;
   let d = t.getDate() + 1;
@@ -42,7 +42,24 @@ export function parseJsonDate(value: unknown): string {
       y++;
     }
   }
-  return `${pad2(d)}/${pad2(mo)}/${y}`;
+  return { y, mo, d };
+}
+
+/** Day after the local calendar date of a JsonDate, as dd/mm/yyyy; "-" for no date. */
+export function parseJsonDate(value: unknown): string {
+  const p = dayAfter(value);
+  return p ? `${pad2(p.d)}/${pad2(p.mo)}/${p.y}` : '-';
+}
+
+/**
+ * The day parseJsonDate shows, as yyyy-mm-dd to compare with today's; null for no date, and for
+ * a year that is not written with four digits (no day is read from such a text). For whole
+ * registers: without writing the day out and reading it back.
+ */
+export function jsonDateDay(value: unknown): string | null {
+  const p = dayAfter(value);
+  if (!p || p.y < 1000 || p.y > 9999) return null;
+  return `${p.y}-${pad2(p.mo)}-${pad2(p.d)}`;
 }
 
 /** Local time of a JsonDate plus two hours, as hh:mm; "-" for no date. */

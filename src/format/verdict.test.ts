@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonDateDay, NullJsonDate, parseJsonDate } from './dates';
 import {
   dayOfShown,
   flagOf,
@@ -308,5 +309,32 @@ describe('reading days and flags', () => {
 
   it('today is the device calendar date', () => {
     expect(localDay(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+  });
+});
+
+describe('a host date read as a day in one step', () => {
+  // setUTCFullYear: Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  const at = (y: number, m: number, d: number, h = 12) => {
+    const t = new Date(Date.UTC(2000, m - 1, d, h));
+    t.setUTCFullYear(y);
+    return `/Date(${t.getTime()})/`;
+  };
+  it.each<[string, unknown]>([
+    ['a day in the middle of a month', at(2026, 6, 15)],
+    ['the last of a month', at(2026, 4, 30)],
+    ['the last of a year', at(2026, 12, 31)],
+    ['the 28th of February in a leap year', at(2028, 2, 28)],
+    ['the 28th of February in a common year', at(2027, 2, 28)],
+    ['with an offset', '/Date(1704110400000+0100)/'],
+    ['just before midnight', at(2026, 3, 31, 23)],
+    ['in year 1', at(1, 1, 1)],
+    ['in year 999', at(999, 6, 1)],
+    ['on the last day of 9999', at(9999, 12, 31)],
+    ['the no-date text', NullJsonDate],
+    ['no date at all', null],
+    ['a day text', '31/01/2024'],
+    ['a number', 1704067200000],
+  ])('%s: the day the child row shows, as yyyy-mm-dd', (_name, value) => {
+    expect(jsonDateDay(value)).toBe(dayOfShown(parseJsonDate(value)));
   });
 });

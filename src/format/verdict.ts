@@ -1,4 +1,4 @@
-import { parseJsonDate } from './dates';
+import { jsonDateDay, parseJsonDate } from './dates';
 import { host, type Joined, joined, joinHost } from './joined';
 import { asRecord, SiNo, text } from './values';
 
@@ -297,29 +297,16 @@ export const verdettoPermessiZtl: Judge = (answer, today) => {
 };
 
 /** A disabled permit's expiry is a date of the host, read as the child row shows it. */
-export const fineValidita = (p: unknown): string | null =>
-  dayOfShown(parseJsonDate(asRecord(p)?.DataScadenza));
+export const fineValidita = (p: unknown): string | null => jsonDateDay(asRecord(p)?.DataScadenza);
 
 export const verdettoPermessiDisabili: Judge = (answer, today) => {
   if (!Array.isArray(answer)) return null;
-  // A whole register repeats its expiry dates: each one read once per verdict (reading one
-  // takes the zone offset now, so the memo lasts no longer than this verdict).
-  const days = new Map<unknown, string | null>();
-  const endDay = (p: Readonly<Record<string, unknown>> | null): string | null => {
-    const raw = p?.DataScadenza;
-    let day = days.get(raw);
-    if (day === undefined) {
-      day = fineValidita(p);
-      if (typeof raw === 'string') days.set(raw, day);
-    }
-    return day;
-  };
   return verdettoPermessi(
     answer,
     { one: 'Permesso', many: 'permessi' },
     {
       name: (p) => filled(p?.targa) ?? filled(p?.NumPermesso),
-      problem: (p) => permitProblem(p?.Stato_Perm, endDay(p), today),
+      problem: (p) => permitProblem(p?.Stato_Perm, fineValidita(p), today),
     },
   );
 };
