@@ -18,6 +18,12 @@ export interface AnswerArea<R> {
   rowsAsTheyCome: boolean;
   /** A whole answer on screen. */
   draw(d: unknown): void;
+  /**
+   * A whole register's verdict may be judged a task after its answer is drawn: anything that
+   * changes the area, or starts a search, has it judged first, so it comes in the order it would
+   * have come in at once.
+   */
+  judgeNow(): void;
 }
 
 /** What the area showed before a search's rows took it: put back if that search fails. */
@@ -63,6 +69,7 @@ export class Flights<R> {
   constructor(private readonly area: AnswerArea<R>) {}
 
   start(): Flight<R> {
+    this.area.judgeNow();
     const f: Flight<R> = { seq: ++this.lastSeq, rows: [], before: null, stream: null };
     this.flying.add(f);
     return f;
@@ -109,6 +116,7 @@ export class Flights<R> {
 
   complete(f: Flight<R>, d: unknown, current?: () => boolean): void {
     if (!this.flying.has(f)) return;
+    this.area.judgeNow();
     this.drop(f);
     if (current && !current()) return;
     batch(() => {
@@ -119,6 +127,7 @@ export class Flights<R> {
 
   failed(f: Flight<R>): void {
     if (!this.flying.has(f)) return;
+    this.area.judgeNow();
     const wasShown = this.onScreen(f);
     this.drop(f);
     const before = f.before;
@@ -169,6 +178,7 @@ export class Flights<R> {
   }
 
   private takeArea(f: Flight<R>): void {
+    this.area.judgeNow();
     const p = this.partial;
     // Rows of another search still arriving are never put back: what they replaced is.
     f.before =

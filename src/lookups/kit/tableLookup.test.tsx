@@ -5,7 +5,7 @@ import { dropAnswersInFlight, watchRequests } from '../../services/serviceClient
 import { pageState, resetPages } from '../../shell/pageState';
 import { requestNotes, setResultShown } from '../../shell/requestNotes';
 import { type Held, streamingHost as scriptedHost } from '../../testing/testHost';
-import { lookupRecords } from './tableLookup';
+import { JUDGED_LATER, lookupRecords } from './tableLookup';
 
 const SCREEN = 'formOccupazionesuoloPubblico';
 const page = pageState(SCREEN);
@@ -248,5 +248,38 @@ describe('LogOut and a list put back', () => {
     expect(k.records.value).toBe(put);
     expect(page.header.value).toBe('Risultati: 1');
     expect(k.arriving.value).toBeNull();
+  });
+});
+
+describe("a whole register's verdict, judged a task after its table", () => {
+  const register = Array.from({ length: JUDGED_LATER }, (_x, n) => ({ t: 'a', n }));
+
+  it.each<[string, (k: ReturnType<typeof kit>) => void, number[], Verdict | null]>([
+    ['left alone: judged once, on the whole list', () => {}, [JUDGED_LATER], judged],
+    // As if judged at once: the verdict is there, then the next request clears it.
+    [
+      'a search sent before it: judged first, then cleared by the request',
+      (k) => k.search(request('b')),
+      [JUDGED_LATER],
+      null,
+    ],
+    ['LogOut before it: never judged', (k) => k.resetting([])(), [], null],
+  ])('%s', async (_n, next, lengths, verdict) => {
+    scriptedHost();
+    const k = kit();
+    k.draw(register);
+    expect(k.records.value).toBe(register);
+    expect(page.verdict.value).toBeNull();
+    next(k);
+    await quiet();
+    expect(judgedLengths).toEqual(lengths);
+    expect(page.verdict.value).toBe(verdict);
+  });
+
+  it('a smaller answer is judged at once', () => {
+    const k = kit();
+    k.draw(register.slice(1));
+    expect(judgedLengths).toEqual([JUDGED_LATER - 1]);
+    expect(page.verdict.value).toBe(judged);
   });
 });

@@ -61,6 +61,9 @@ export interface LookupRecords<R> {
   resetting(texts: readonly Signal<string>[], more?: () => void): () => void;
 }
 
+/** Answers of this many records or more are judged in a task after they are drawn. */
+export const JUDGED_LATER = 2000;
+
 /** What every lookup of a list of records shares: the records, their count, the search, the reset. */
 export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
   const records = signal<readonly R[] | null>(null);
@@ -70,12 +73,27 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
   const countPlace = () => page()[options.countIn];
   const recordsOf = options.recordsOf ?? (asList as (d: unknown) => readonly R[]);
 
+  // A whole register's verdict waits for a task of its own after the table is drawn: judging
+  // thousands of records in the same task would hold the page twice as long.
+  let due: { answer: unknown; list: readonly R[]; timer: ReturnType<typeof setTimeout> } | null = null;
+  const judgeNow = (): void => {
+    const v = due;
+    if (!v) return;
+    due = null;
+    clearTimeout(v.timer);
+    // Records that have gone meanwhile (LogOut) get no verdict.
+    if (options.judge && records.peek() === v.list) showVerdict(options.screen, options.judge, v.answer);
+  };
+
   // The one place an answer's records are set.
   const draw = (d: unknown): void => {
+    judgeNow();
     const list = recordsOf(d);
     records.value = list;
     countPlace().value = `${words}${list.length}`;
-    if (options.judge) showVerdict(options.screen, options.judge, d);
+    if (!options.judge) return;
+    if (list.length < JUDGED_LATER) showVerdict(options.screen, options.judge, d);
+    else due = { answer: d, list, timer: setTimeout(judgeNow, 0) };
   };
 
   const flights = new Flights<R>({
@@ -88,6 +106,7 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
     // A lookup that makes its records from the answer as a whole shows them only at its end.
     rowsAsTheyCome: options.recordsOf === undefined,
     draw,
+    judgeNow,
   });
 
   const asking = options.whileAsking;
@@ -117,6 +136,8 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
 
   const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
     for (const t of texts) t.value = '';
+    if (due) clearTimeout(due.timer);
+    due = null;
     flights.clear();
     more?.();
   };
