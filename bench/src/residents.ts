@@ -1,5 +1,6 @@
 import { parseJsonDate } from '../../src/format/dates';
 import { text } from '../../src/format/values';
+import { mulberry32 } from '../../src/testing/seeded';
 
 /** A registry answer's record: the field set a residents' search brings back. */
 export interface Resident {
@@ -28,18 +29,6 @@ export interface Resident {
   ComuneProvenienza: string | null;
   Telefono: string;
   Note: string | null;
-}
-
-// Small deterministic generator: the same records on every run and on every page.
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const SURNAMES = [

@@ -7,6 +7,9 @@ interface TrustedTypesLike {
   };
 }
 
+/** Whether this page can make threads of its own (not tests without them, nor old browsers). */
+export const threadsPossible = (): boolean => typeof Worker === 'function' && typeof document !== 'undefined';
+
 /**
  * The page's scripts run under Trusted Types: a Worker takes only a vetted address. Each thread
  * has a policy of its own, named `name`, that vets one address: its own script, from the app's

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { mulberry32 } from './seeded';
 
 /** How a test picture of a plate is spoilt. */
 export interface PlateShot {
@@ -34,18 +35,6 @@ function useFont(): void {
     FONT,
   );
   fontReady = true;
-}
-
-/** A small seeded generator (mulberry32): the same pictures on every run and machine. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const isMotorcycle = (plate: string) => /^[A-Z]{2}[0-9]{5}$/.test(plate);
@@ -146,7 +135,7 @@ export function renderShot(shot: PlateShot, width = 560, height = 130, plateWidt
 /** A whole camera frame with the plate in its middle (for the browser's fake camera). */
 export function renderScene(shot: PlateShot, width: number, height: number, plateWidth: number): Rgba {
   useFont();
-  const rnd = random(shot.seed ?? 1);
+  const rnd = mulberry32(shot.seed ?? 1);
   const c = createCanvas(width, height);
   const g = c.getContext('2d');
   g.fillStyle = '#5a5f66';

@@ -14,7 +14,7 @@ import {
   useViewWindow,
   useWidths,
 } from './tableLayout';
-import { searchWords, TableModel } from './tableModel';
+import { TableModel } from './tableModel';
 import { useShownOrder } from './tableOrder';
 import {
   BodyRow,
@@ -115,12 +115,12 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   useEffect(preparePictures, []);
 
   const { sort, query, anyOpen } = viewState(table, searching);
-  const { view, pending } = useShownOrder(model, columns, sort, query, searching);
+  const { view, pending, searched } = useShownOrder(model, columns, sort, query, searching);
   // What the officer asked for: new rows of a growing answer are not a new order.
   const asked = useMemo(() => ({}), [model, sort?.column, sort?.desc, query]);
   const frameRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth);
+  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth());
   const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
   const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
   useTopOnNewView(asked, place);
@@ -158,7 +158,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       {/* While rows arrive the line changes with every batch: it is read out once they are all in. */}
       <p class="rt-count" role="status" aria-live={props.more ? 'off' : undefined}>
         {/* Without a search every row is shown, though a thread may not have placed the newest yet. */}
-        {countText(searchWords(query).length > 0 ? view.length : size, size, props.more)}
+        {countText(searched ? view.length : size, size, props.more)}
       </p>
     </div>
   );

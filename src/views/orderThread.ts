@@ -13,10 +13,6 @@ export const OFF_THREAD_ROWS = 20_000;
 /** Rows worked out and sent in one message. */
 const CHUNK = 500;
 
-/** Where a thread can be made: not in tests without one, nor in a page that has none. */
-export const orderThreadsAvailable = (): boolean =>
-  typeof Worker === 'function' && typeof document !== 'undefined';
-
 export interface ThreadPort {
   postMessage(m: ToOrderThread): void;
   onmessage: ((e: MessageEvent<OrderAnswer>) => void) | null;

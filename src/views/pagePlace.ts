@@ -43,8 +43,7 @@ const same = (a: PagePlace, b: PagePlace) =>
 export function usePagePlace(
   frame: RefObject<HTMLElement>,
   body: RefObject<HTMLElement>,
-  /** Read once, for the first draw: reading the window's width lays the page out. */
-  initialWidth: () => number,
+  initialWidth: number,
 ): PagePlace {
   // Taken to be in view at the top of the page until measured, so the first draw already holds
   // about a window of rows rather than the fallback's many.
@@ -53,7 +52,7 @@ export function usePagePlace(
     bodyTop: 0,
     tableTop: 0,
     stuck: 0,
-    width: initialWidth(),
+    width: initialWidth,
   }));
   useLayoutEffect(() => {
     const f = frame.current;

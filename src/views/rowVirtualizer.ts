@@ -21,13 +21,8 @@ const OVERSCAN_BEHIND = 1;
 /** A card is a dozen rows high: one beyond each edge is as far ahead. */
 const CARD_OVERSCAN = 1;
 
-const initialRect = () => windowSize() ?? undefined;
-
-/**
- * The window's size when a list is first drawn, for its first window of rows. Read once: read on
- * every draw, it would lay the page out in the middle of that draw.
- */
-export const useFirstWindowRect = () => useState(initialRect)[0];
+/** The window's size, for a list's first window of rows before its own watch has reported. */
+export const initialRect = () => windowSize() ?? undefined;
 
 /** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
 export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
@@ -45,13 +40,12 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
     for (let i = start; i <= end; i++) out.push(i);
     return out;
   });
-  const firstRect = useFirstWindowRect();
   const full = {
     ...options,
     getScrollElement: () => (typeof window === 'undefined' ? null : window),
     // The window's size, so the first draw already holds the rows in view rather than an empty
     // body and a second pass.
-    initialRect: firstRect,
+    initialRect: initialRect(),
     overscan: OVERSCAN,
     rangeExtractor,
     observeElementRect: observeWindowRect,

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { threadsPossible } from '../services/workerScript';
 import { inIdleSlices } from './idle';
-import { OFF_THREAD_ROWS, OrderThread, orderThreadsAvailable } from './orderThread';
+import { OFF_THREAD_ROWS, OrderThread } from './orderThread';
 import { type CellSource, type SortSpec, searchWords, type TableModel } from './tableModel';
 
 export interface ShownOrder {
@@ -8,6 +9,8 @@ export interface ShownOrder {
   view: Int32Array;
   /** The order asked for is still being worked out: the rows shown are in the one before. */
   pending: boolean;
+  /** A search leaves rows out (the view is its hits); else every row is shown. */
+  searched: boolean;
 }
 
 interface Answered {
@@ -35,13 +38,7 @@ export function useShownOrder<R>(
   const threadRef = useRef<OrderThread<R> | null>(null);
   const [broken, setBroken] = useState(false);
   const refused = useRef(false);
-  if (
-    !threadRef.current &&
-    !broken &&
-    !refused.current &&
-    size >= OFF_THREAD_ROWS &&
-    orderThreadsAvailable()
-  ) {
+  if (!threadRef.current && !broken && !refused.current && size >= OFF_THREAD_ROWS && threadsPossible()) {
     try {
       threadRef.current = new OrderThread(columns, () => setBroken(true));
     } catch {
@@ -60,7 +57,8 @@ export function useShownOrder<R>(
   }, [model, thread, searching, size]);
 
   // The answer's own order costs nothing to work out: it never waits for the thread.
-  const here = !thread || (sort === null && searchWords(query).length === 0);
+  const searched = searchWords(query).length > 0;
+  const here = !thread || (sort === null && !searched);
   const key = keyOf(sort, query);
   const localView = useMemo(
     () => (here ? model.view(sort, query) : null),
@@ -81,7 +79,7 @@ export function useShownOrder<R>(
     });
   }, [here, thread, key, size]);
 
-  if (localView) return { view: localView, pending: false };
+  if (localView) return { view: localView, pending: false, searched };
   const view = answered?.order ?? lastHere.current ?? model.order(null);
-  return { view, pending: answered?.key !== key };
+  return { view, pending: answered?.key !== key, searched };
 }

@@ -12,7 +12,7 @@ import { text } from '../../format/values';
 import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
 import { pageState } from '../../shell/pageState';
-import { useFirstWindowRect } from '../../views/rowVirtualizer';
+import { initialRect } from '../../views/rowVirtualizer';
 import { listLookup } from '../kit/listLookup';
 import { field, lookupRecords } from '../kit/tableLookup';
 import './files.css';
@@ -172,14 +172,13 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
   const ulRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(0);
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const firstRect = useFirstWindowRect();
   const options: VirtualizerOptions<Window, HTMLLIElement, number> = {
     count: list.length,
     getScrollElement: () => (typeof window === 'undefined' ? null : window),
     estimateSize: () => BLOCK_ESTIMATE,
     scrollMargin: margin,
     overscan: OVERSCAN,
-    initialRect: firstRect,
+    initialRect: initialRect(),
     observeElementRect: observeWindowRect,
     observeElementOffset: observeWindowOffset,
     scrollToFn: windowScroll,

@@ -116,7 +116,6 @@ export class Flights<R> {
 
   complete(f: Flight<R>, d: unknown, current?: () => boolean): void {
     if (!this.flying.has(f)) return;
-    this.area.judgeNow();
     this.drop(f);
     if (current && !current()) return;
     batch(() => {

@@ -3,7 +3,7 @@
 // own was given, as tests do), by the same code.
 
 import { threadSlowdown } from '../threadSlowdown';
-import { workerScript } from '../workerScript';
+import { threadsPossible, workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
 import type { FromAnswerThread, MoreRows, StartAnswer } from './messages';
 import { type AnswerMessage, fetchAnswer } from './readAnswer';
@@ -35,8 +35,7 @@ function inPage(f: typeof fetch, url: string, body: string, deliver: Deliver): A
 
 const platformFetch: typeof fetch = (...args) => fetch(...args);
 
-const threadsAvailable = () =>
-  typeof Worker === 'function' && typeof ReadableStream === 'function' && typeof document !== 'undefined';
+const threadsAvailable = () => threadsPossible() && typeof ReadableStream === 'function';
 
 /** A thread not yet given an answer: whether its code runs yet. */
 interface Thread {
