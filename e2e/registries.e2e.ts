@@ -28,6 +28,18 @@ async function searchResidents(page: Page, cognome: string): Promise<void> {
 }
 
 /** Opens the child row of the row whose first name is `nome`. */
+/** True when the page's scroll has not moved over two frames and 100 ms. */
+async function scrollAtRest(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const y = window.scrollY;
+    await frame();
+    await new Promise((r) => setTimeout(r, 100));
+    await frame();
+    return window.scrollY === y && window.scrollY > 0;
+  });
+}
+
 async function openRow(page: Page, nome: string): Promise<void> {
   await rows(page).filter({ hasText: nome }).locator('td.details-control button').click();
   await expect(child(page)).toHaveCount(1);
@@ -389,10 +401,13 @@ test.describe('Back after a person link brings the list back as it was left', ()
       await searchResidents(page, 'BRANCALEONI');
       await expect(header(page)).toHaveText('Risultati: 4');
       await openRow(page, 'MARCO');
+      // Measured once the row has slid open and the wheel's scroll has come to rest: on a busy
+      // machine either can still be moving 200 ms later.
+      await expect(child(page).locator('.rt-slide')).not.toHaveClass(/rt-sliding/);
       const link = child(page).getByRole('button', { name: 'BRANCALEONI ERMES' });
       await link.scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 120);
-      await page.waitForTimeout(200);
+      await expect.poll(() => scrollAtRest(page)).toBe(true);
       const before = await link.boundingBox();
       const pageScroll = await page.evaluate(() => window.scrollY);
       // The table scrolls with the page: the page's scroll is the list's.
