@@ -182,6 +182,25 @@ const cases: ReadonlyArray<[string, Judge, unknown, Verdict | null]> = [
     ]),
   ],
   [
+    'towed twice: a removal before 1970 is older than a return after it',
+    verdettoAutoRimosse,
+    [
+      { STATO: 0, Targa: 'AB123CD', Data: '/Date(-86400000)/' },
+      { STATO: 1, Targa: 'AB123CD', Data: '/Date(1000+0100)/' },
+    ],
+    clean('Nessun veicolo in deposito'),
+  ],
+  [
+    'towed twice: an event without a date is older than a dated one',
+    verdettoAutoRimosse,
+    [
+      { STATO: 1, Targa: 'AB123CD', Data: jsonDay(2026, 3, 4) },
+      { STATO: 0, Targa: 'AB123CD', Data: '/Date()/' },
+      { STATO: 0, Targa: 'AB123CD', Data: null },
+    ],
+    clean('Nessun veicolo in deposito'),
+  ],
+  [
     'five in the depot: three named',
     verdettoAutoRimosse,
     ['A', 'B', 'C', 'D', 'E'].map((t) => ({ STATO: 0, Targa: t, Luogo: `D${t}` })),

@@ -73,8 +73,12 @@ export function usePagePlace(
       };
       setPlace((prev) => (same(prev, next) ? prev : next));
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first report comes in the frame's own steps, once the page is laid out:
+    // measuring there costs nothing, where measuring now would lay out the page just drawn.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const ro = new ResizeObserver(measure);
     ro.observe(document.body);
     ro.observe(f);

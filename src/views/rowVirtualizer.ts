@@ -1,13 +1,12 @@
 import {
   observeWindowOffset,
-  observeWindowRect,
   type Range,
   Virtualizer,
   type VirtualizerOptions,
   windowScroll,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { windowSize } from './windowSize';
+import { lastScrollY, windowSize } from './windowSize';
 
 export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
 export type WindowOptions = Pick<
@@ -23,6 +22,26 @@ const CARD_OVERSCAN = 1;
 
 /** The window's size, for a list's first window of rows before its own watch has reported. */
 export const initialRect = () => windowSize() ?? undefined;
+
+/**
+ * The window's size for the rows' window, from the size last seen (kept up to date by its own
+ * resize listener, which runs first): reading the window as the rows start to follow it would lay
+ * out the page just drawn.
+ */
+export function observeSeenWindowRect<E extends Element, K extends number | string | bigint>(
+  instance: Virtualizer<Window, E, K>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const win = instance.scrollElement;
+  if (!win) return;
+  const handler = () => {
+    const size = windowSize();
+    if (size) cb(size);
+  };
+  handler();
+  win.addEventListener('resize', handler, { passive: true });
+  return () => win.removeEventListener('resize', handler);
+}
 
 /** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
 export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
@@ -46,9 +65,12 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
     // The window's size, so the first draw already holds the rows in view rather than an empty
     // body and a second pass.
     initialRect: initialRect(),
+    // Likewise the scroll offset, taken when the rows first follow the page (a table growing past
+    // the rows it draws whole); the next scroll event corrects it if a scroll was written since.
+    initialOffset: lastScrollY,
     overscan: OVERSCAN,
     rangeExtractor,
-    observeElementRect: observeWindowRect,
+    observeElementRect: observeSeenWindowRect,
     observeElementOffset: observeWindowOffset,
     scrollToFn: windowScroll,
   };

@@ -145,7 +145,9 @@ export interface RowMeasures {
 
 /**
  * Rows are measured together once the whole window is in the DOM: measuring each as it is
- * inserted would force a layout of the table per row.
+ * inserted would force a layout of the table per row. And they are measured in the frame, just
+ * before it is laid out, not in the task that drew them: that task then ends without laying out
+ * the page, and the frame's layout is done once, with the sizes read in it.
  */
 export function useRowMeasures(virt: RowVirtualizer): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
@@ -155,12 +157,19 @@ export function useRowMeasures(virt: RowVirtualizer): RowMeasures {
   }).current;
   const virtRef = useRef(virt);
   virtRef.current = virt;
-  useLayoutEffect(() => {
-    if (toMeasure.size === 0) return;
+  const frame = useRef(0);
+  const measureAll = useRef(() => {
+    frame.current = 0;
     const rows = [...toMeasure];
     toMeasure.clear();
-    for (const tr of rows) if (tr.isConnected) virt.measureElement(tr);
+    for (const tr of rows) if (tr.isConnected) virtRef.current.measureElement(tr);
+  }).current;
+  useLayoutEffect(() => {
+    if (toMeasure.size === 0 || frame.current !== 0) return;
+    if (typeof requestAnimationFrame !== 'function') measureAll();
+    else frame.current = requestAnimationFrame(measureAll);
   });
+  useLayoutEffect(() => () => frame.current && cancelAnimationFrame(frame.current), []);
   const remeasure = (tr: HTMLTableRowElement | null) => {
     if (tr?.isConnected) virt.measureElement(tr);
   };

@@ -1,7 +1,6 @@
 import { signal } from '@preact/signals';
 import {
   observeWindowOffset,
-  observeWindowRect,
   Virtualizer,
   type VirtualizerOptions,
   windowScroll,
@@ -12,7 +11,7 @@ import { text } from '../../format/values';
 import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
 import { pageState } from '../../shell/pageState';
-import { initialRect } from '../../views/rowVirtualizer';
+import { initialRect, observeSeenWindowRect } from '../../views/rowVirtualizer';
 import { listLookup } from '../kit/listLookup';
 import { field, lookupRecords } from '../kit/tableLookup';
 import './files.css';
@@ -179,7 +178,7 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
     scrollMargin: margin,
     overscan: OVERSCAN,
     initialRect: initialRect(),
-    observeElementRect: observeWindowRect,
+    observeElementRect: observeSeenWindowRect,
     observeElementOffset: observeWindowOffset,
     scrollToFn: windowScroll,
     measureElement: blockHeight,
