@@ -171,25 +171,34 @@ export const verdettoMctc: Judge = (answer, today) => {
 export const IN_DEPOSITO = 0;
 const MAX_LISTED = 3;
 
+/** A JsonDate's milliseconds, read by hand: a regular expression per row was most of a register's verdict. */
 const dateMs = (v: unknown): number => {
-  const m = /^\/Date\((-?\d+)/.exec(text(v));
-  return m ? Number(m[1]) : Number.NEGATIVE_INFINITY;
+  const s = text(v);
+  if (!s.startsWith('/Date(')) return Number.NEGATIVE_INFINITY;
+  const from = s.charCodeAt(6) === 45 ? 7 : 6;
+  let i = from;
+  while (i < s.length && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
+  return i === from ? Number.NEGATIVE_INFINITY : Number(s.slice(6, i));
 };
 
 /** A plate towed more than once: only its newest event says where the vehicle is now. */
 function newestPerPlate(rows: readonly Readonly<Record<string, unknown>>[]) {
-  // Each row's plate and time read once: a whole register is thousands of rows.
-  const newest = new Map<string, { row: Readonly<Record<string, unknown>>; ms: number }>();
-  for (const r of rows) {
-    const plate = filled(r.Targa)?.toUpperCase();
-    if (plate === undefined) continue;
-    const ms = dateMs(r.Data);
+  // Each row's plate and time read once, and kept by index: a whole register is thousands of rows.
+  const ms = new Float64Array(rows.length);
+  const kept = new Uint8Array(rows.length);
+  const newest = new Map<string, number>();
+  for (let i = 0; i < rows.length; i++) {
+    const plate = filled(rows[i]!.Targa)?.toUpperCase();
+    if (plate === undefined) {
+      kept[i] = 1;
+      continue;
+    }
+    ms[i] = dateMs(rows[i]!.Data);
     const seen = newest.get(plate);
-    if (!seen || ms >= seen.ms) newest.set(plate, { row: r, ms });
+    if (seen === undefined || ms[i]! >= ms[seen]!) newest.set(plate, i);
   }
-  const kept = new Set<Readonly<Record<string, unknown>>>();
-  for (const { row } of newest.values()) kept.add(row);
-  return rows.filter((r) => kept.has(r) || filled(r.Targa) === null);
+  for (const i of newest.values()) kept[i] = 1;
+  return rows.filter((_, i) => kept[i] === 1);
 }
 
 export const verdettoAutoRimosse: Judge = (answer) => {
