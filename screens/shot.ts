@@ -44,6 +44,9 @@ export async function shot(
   const dir = join(OUT_DIR, test.info().project.name);
   mkdirSync(dir, { recursive: true });
   await expect(page.locator('#busyIndicator')).toBeHidden();
+  // A row still sliding open makes the page shorter than it is about to be: the picture would
+  // end inside the last rows.
+  await expect(page.locator('.rt-sliding')).toHaveCount(0);
   const restore = fullPage && windowed ? await growToPage(page) : async () => {};
   // Pictures and fonts settle before the picture is taken.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
