@@ -13,7 +13,7 @@ import {
   type RowWindow,
   rowWindow,
 } from './rowWindow';
-import { windowSize } from './windowSize';
+import { lastScrollY, windowSize } from './windowSize';
 
 /** Height a body row is assumed to have until it is measured (44 px target plus borders). */
 const ROW_ESTIMATE = 49;
@@ -132,7 +132,8 @@ export function useTopOnNewView(view: object, place: PagePlace): void {
     firstView.current = view;
     const { shown, tableTop, stuck } = placeRef.current;
     const top = Math.max(0, tableTop - stuck);
-    if (shown && scrollY > top) scrollTo({ top });
+    // The scroll as last seen: asking the window would lay out the rows just drawn, here.
+    if (shown && lastScrollY() > top) scrollTo({ top });
   }, [view]);
 }
 
