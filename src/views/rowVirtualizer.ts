@@ -6,7 +6,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { lastScrollY, windowSize } from './windowSize';
+import { windowSize } from './windowSize';
 
 export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
 export type WindowOptions = Pick<
@@ -65,9 +65,6 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
     // The window's size, so the first draw already holds the rows in view rather than an empty
     // body and a second pass.
     initialRect: initialRect(),
-    // Likewise the scroll offset, taken when the rows first follow the page (a table growing past
-    // the rows it draws whole); the next scroll event corrects it if a scroll was written since.
-    initialOffset: lastScrollY,
     overscan: OVERSCAN,
     rangeExtractor,
     observeElementRect: observeSeenWindowRect,
