@@ -120,11 +120,12 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const asked = useMemo(() => ({}), [model, sort?.column, sort?.desc, query]);
   const frameRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const place = usePagePlace(frameRef, bodyRef, initialFrameWidth());
+  const { place, measurePlace } = usePagePlace(frameRef, bodyRef, initialFrameWidth());
   const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
   const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
   useTopOnNewView(asked, place);
-  const measures = useRowMeasures(virt);
+  // The table's place is measured with its rows: one redraw for both.
+  const measures = useRowMeasures(virt, measurePlace);
   const searchId = useId();
 
   const span = columns.length + 1;

@@ -39,12 +39,14 @@ const same = (a: PagePlace, b: PagePlace) =>
 /**
  * Follows the table's place in the page: anything above it growing or shrinking (the form
  * opening, a notice, the count) changes the page's size, which is watched, as is the frame's own.
+ * `measurePlace` measures it now, for a caller measuring its rows in the same frame: both changes
+ * are then drawn in one pass.
  */
 export function usePagePlace(
   frame: RefObject<HTMLElement>,
   body: RefObject<HTMLElement>,
   initialWidth: number,
-): PagePlace {
+): { place: PagePlace; measurePlace: () => void } {
   // Taken to be in view at the top of the page until measured, so the first draw already holds
   // about a window of rows rather than the fallback's many.
   const [place, setPlace] = useState<PagePlace>(() => ({
@@ -54,25 +56,28 @@ export function usePagePlace(
     stuck: 0,
     width: initialWidth,
   }));
-  useLayoutEffect(() => {
+  const [measurePlace] = useState(() => () => {
     const f = frame.current;
     const b = body.current;
     if (!f || !b) return;
-    const measure = () => {
-      // A hidden screen keeps its last width, so its table keeps its layout meanwhile.
-      if (f.getClientRects().length === 0) {
-        setPlace((prev) => (prev.shown ? { ...prev, shown: false } : prev));
-        return;
-      }
-      const next: PagePlace = {
-        shown: true,
-        bodyTop: Math.round(b.getBoundingClientRect().top + scrollY),
-        tableTop: Math.round(f.getBoundingClientRect().top + scrollY),
-        stuck: stuckHeight(f),
-        width: f.clientWidth,
-      };
-      setPlace((prev) => (same(prev, next) ? prev : next));
+    // A hidden screen keeps its last width, so its table keeps its layout meanwhile.
+    if (f.getClientRects().length === 0) {
+      setPlace((prev) => (prev.shown ? { ...prev, shown: false } : prev));
+      return;
+    }
+    const next: PagePlace = {
+      shown: true,
+      bodyTop: Math.round(b.getBoundingClientRect().top + scrollY),
+      tableTop: Math.round(f.getBoundingClientRect().top + scrollY),
+      stuck: stuckHeight(f),
+      width: f.clientWidth,
     };
+    setPlace((prev) => (same(prev, next) ? prev : next));
+  });
+  useLayoutEffect(() => {
+    const f = frame.current;
+    if (!f || !body.current) return;
+    const measure = measurePlace;
     // The observer's first report comes in the frame's own steps, once the page is laid out:
     // measuring there costs nothing, where measuring now would lay out the page just drawn.
     if (typeof ResizeObserver !== 'function') {
@@ -84,5 +89,5 @@ export function usePagePlace(
     ro.observe(f);
     return () => ro.disconnect();
   }, []);
-  return place;
+  return { place, measurePlace };
 }

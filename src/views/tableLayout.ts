@@ -148,9 +148,10 @@ export interface RowMeasures {
  * Rows are measured together once the whole window is in the DOM: measuring each as it is
  * inserted would force a layout of the table per row. And they are measured in the frame, just
  * before it is laid out, not in the task that drew them: that task then ends without laying out
- * the page, and the frame's layout is done once, with the sizes read in it.
+ * the page, and the frame's layout is done once, with the sizes read in it. `withFirstRows`
+ * runs with the first rows measured (the table's place: both are then drawn in one pass).
  */
-export function useRowMeasures(virt: RowVirtualizer): RowMeasures {
+export function useRowMeasures(virt: RowVirtualizer, withFirstRows: () => void): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
     if (el) toMeasure.add(el);
@@ -159,8 +160,15 @@ export function useRowMeasures(virt: RowVirtualizer): RowMeasures {
   const virtRef = useRef(virt);
   virtRef.current = virt;
   const frame = useRef(0);
+  const before = useRef(withFirstRows);
+  before.current = withFirstRows;
+  const placed = useRef(false);
   const measureAll = useRef(() => {
     frame.current = 0;
+    if (!placed.current) {
+      placed.current = true;
+      before.current();
+    }
     const rows = [...toMeasure];
     toMeasure.clear();
     for (const tr of rows) if (tr.isConnected) virtRef.current.measureElement(tr);
