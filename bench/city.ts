@@ -605,7 +605,7 @@ export async function measureCity(
           const r = await oneRun(browser, base, l);
           res.runs.push(r);
           log(
-            `  ${l.name} ${i + 1}/${REPEATS}: "${r.header ?? '(no count)'}", first row ${ms(r.firstRow)}, all ${ms(r.allDrawn)}, answer ${ms(r.answered)} (${mb(r.bytes)}); longest block ${ms(r.longestBlock)} (long task ${ms(r.longTask)}), blocking ${ms(r.blockingTime)}; heap ${mb(r.heap.before)} → ${mb(r.heap.after)} → ${mb(r.heap.narrow)} → ${mb(r.heap.logout)}`,
+            `  ${l.name} ${i + 1}/${REPEATS}: "${r.header ?? '(no count)'}", first row ${ms(r.firstRow)}, all ${ms(r.allDrawn)}, answer ${answeredCell(r.answered)} (${mb(r.bytes)}); longest block ${ms(r.longestBlock)} (long task ${ms(r.longTask)}), blocking ${ms(r.blockingTime)}; heap ${mb(r.heap.before)} → ${mb(r.heap.after)} → ${mb(r.heap.narrow)} → ${mb(r.heap.logout)}`,
           );
         } catch (e) {
           res.failures.push(errText(e));
@@ -678,12 +678,15 @@ function sizeCell(runs: readonly CityRun[]): string {
     : `${mb(med(runs, (r) => r.bytes))} (${mb(wire)})`;
 }
 
+/** The answer's end, unless the browser never reported it (a thread ended at once took it along). */
+const answeredCell = (t: number): string => (Number.isFinite(t) ? ms(t) : 'not seen');
+
 /** The lines of one lookup's runs in the table. */
 function lookupRow(name: string, runs: readonly CityRun[]): string {
   const counts = [...new Set(runs.map((r) => r.header?.replace(/^.*?: /, '') ?? '(none on screen)'))].join(
     ', ',
   );
-  return `| ${name} | ${counts} | ${sizeCell(runs)} | ${ms(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`;
+  return `| ${name} | ${counts} | ${sizeCell(runs)} | ${answeredCell(med(runs, (r) => r.answered))} | ${ms(med(runs, (r) => r.firstRow))} | ${ms(med(runs, (r) => r.allDrawn))} | ${ms(med(runs, (r) => r.longestBlock))} | ${ms(med(runs, (r) => r.longTask))} | ${ms(med(runs, (r) => r.blockingTime))} | ${mb(med(runs, (r) => r.heap.before))} → ${mb(med(runs, (r) => r.heap.after))} | ${freedCell(runs, (r) => r.heap.narrow)} | ${freedCell(runs, (r) => r.heap.logout)} |`;
 }
 
 /**
