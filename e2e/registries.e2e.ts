@@ -27,7 +27,6 @@ async function searchResidents(page: Page, cognome: string): Promise<void> {
   await page.locator('#cercaResidenti').click();
 }
 
-/** Opens the child row of the row whose first name is `nome`. */
 /** True when the page's scroll has not moved over two frames and 100 ms. */
 async function scrollAtRest(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -40,6 +39,7 @@ async function scrollAtRest(page: Page): Promise<boolean> {
   });
 }
 
+/** Opens the child row of the row whose first name is `nome`. */
 async function openRow(page: Page, nome: string): Promise<void> {
   await rows(page).filter({ hasText: nome }).locator('td.details-control button').click();
   await expect(child(page)).toHaveCount(1);

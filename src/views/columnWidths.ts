@@ -4,7 +4,7 @@
  * keeps the widths still while the row window moves; the sample keeps the cost flat.
  */
 
-import { inIdleSlices } from './idle';
+import { inIdleSlices } from '../services/idle';
 
 /** Width in pixels of one character (UTF-16 unit), regular or bold. */
 export type CharWidth = (code: number, bold: boolean) => number;

@@ -77,14 +77,13 @@ export function usePagePlace(
   useLayoutEffect(() => {
     const f = frame.current;
     if (!f || !body.current) return;
-    const measure = measurePlace;
     // The observer's first report comes in the frame's own steps, once the page is laid out:
     // measuring there costs nothing, where measuring now would lay out the page just drawn.
     if (typeof ResizeObserver !== 'function') {
-      measure();
+      measurePlace();
       return;
     }
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(measurePlace);
     ro.observe(document.body);
     ro.observe(f);
     return () => ro.disconnect();

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { inIdleSlices } from '../services/idle';
 import { threadsPossible } from '../services/workerScript';
-import { inIdleSlices } from './idle';
 import { OFF_THREAD_ROWS, OrderThread } from './orderThread';
 import { type CellSource, type SortSpec, searchWords, type TableModel } from './tableModel';
 

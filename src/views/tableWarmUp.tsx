@@ -1,7 +1,7 @@
 import { render } from 'preact';
+import { idle } from '../services/idle';
 import { SLIDE_MS } from './ChildRow';
 import { warmCharWidths } from './columnWidths';
-import { idle } from './idle';
 import { ResultTable } from './ResultTable';
 
 let warmed = false;

@@ -76,11 +76,15 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
   // A whole register's verdict waits for a task of its own after the table is drawn: judging
   // thousands of records in the same task would hold the page twice as long.
   let due: { answer: unknown; list: readonly R[]; timer: ReturnType<typeof setTimeout> } | null = null;
-  const judgeNow = (): void => {
+  const takeDue = () => {
     const v = due;
-    if (!v) return;
     due = null;
-    clearTimeout(v.timer);
+    if (v) clearTimeout(v.timer);
+    return v;
+  };
+  const judgeNow = (): void => {
+    const v = takeDue();
+    if (!v) return;
     // Records that have gone meanwhile (LogOut) get no verdict.
     if (options.judge && records.peek() === v.list) showVerdict(options.screen, options.judge, v.answer);
   };
@@ -136,8 +140,7 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
 
   const resetting = (texts: readonly Signal<string>[], more?: () => void) => (): void => {
     for (const t of texts) t.value = '';
-    if (due) clearTimeout(due.timer);
-    due = null;
+    takeDue();
     flights.clear();
     more?.();
   };

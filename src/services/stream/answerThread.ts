@@ -2,6 +2,7 @@
 // scanning it; in the page itself where there are no threads or streams (or a fetch of the page's
 // own was given, as tests do), by the same code.
 
+import { idle } from '../idle';
 import { threadSlowdown } from '../threadSlowdown';
 import { threadsPossible, workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
@@ -69,16 +70,11 @@ function startThread(): Thread {
   return t;
 }
 
-const whenIdle = (fn: () => void) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn);
-  else setTimeout(fn, 200);
-};
-
 /** Starts the spare thread in the page's next idle moment, unless one is there or on its way. */
 function warmSoon(): void {
   if (spare || warming || !threadsAvailable()) return;
   warming = true;
-  whenIdle(() => {
+  idle(() => {
     warming = false;
     if (spare) return;
     try {
