@@ -16,8 +16,8 @@ export interface AnswerArea<R> {
   judged: boolean;
   /** Rows drawn as they come; else only the whole answer is (its records are made from all of it). */
   rowsAsTheyCome: boolean;
-  /** A whole answer on screen. */
-  draw(d: unknown): void;
+  /** A whole answer on screen, with its verdict if it was judged where it was read. */
+  draw(d: unknown, verdict?: Verdict | null): void;
   /**
    * A whole register's verdict may be judged a task after its answer is drawn: anything that
    * changes the area, or starts a search, has it judged first, so it comes in the order it would
@@ -114,12 +114,12 @@ export class Flights<R> {
     });
   }
 
-  complete(f: Flight<R>, d: unknown, current?: () => boolean): void {
+  complete(f: Flight<R>, d: unknown, current?: () => boolean, verdict?: Verdict | null): void {
     if (!this.flying.has(f)) return;
     this.drop(f);
     if (current && !current()) return;
     batch(() => {
-      this.area.draw(d);
+      this.area.draw(d, verdict);
       this.settled(f.seq);
     });
   }

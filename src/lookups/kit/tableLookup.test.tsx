@@ -282,4 +282,20 @@ describe("a whole register's verdict, judged a task after its table", () => {
     expect(judgedLengths).toEqual([JUDGED_LATER - 1]);
     expect(page.verdict.value).toBe(judged);
   });
+
+  it.each<[string, Verdict | null]>([
+    ['a verdict', { level: 'clean', words: 'dal thread', details: [] }],
+    ['nothing to judge', null],
+  ])(
+    'judged where the answer was read (%s): shown with the table, never judged again',
+    async (_n, verdict) => {
+      const k = kit();
+      page.verdict.value = judged;
+      k.draw(register, verdict);
+      expect(page.verdict.value).toBe(verdict);
+      await quiet();
+      expect(judgedLengths).toEqual([]);
+      expect(page.verdict.value).toBe(verdict);
+    },
+  );
 });

@@ -2,8 +2,9 @@ import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import { DetailSheet, type SheetRow } from '../../format/DetailSheet';
 import { drawValue, type Joined } from '../../format/joined';
+import { judgeNameOf } from '../../format/threadVerdict';
 import { asRecord, text } from '../../format/values';
-import type { Judge } from '../../format/verdict';
+import { type Judge, localDay, type Verdict } from '../../format/verdict';
 import type { ServiceRequest } from '../../services/serviceClient';
 import { streamService } from '../../services/stream/streamService';
 import { pageState } from '../../shell/pageState';
@@ -43,8 +44,11 @@ export interface LookupRecords<R> {
    * come (the records array grows in place, so this is what changes with each batch); else null.
    */
   readonly arriving: ReadonlySignal<number | null>;
-  /** An answer on screen: its records, their count and, where judged, its verdict. */
-  draw(d: unknown): void;
+  /**
+   * An answer on screen: its records, their count and, where judged, its verdict: `verdict` when
+   * it was judged where the answer was read, else judged here.
+   */
+  draw(d: unknown, verdict?: Verdict | null): void;
   /**
    * Sends the search and shows its rows as they come; its answer is drawn unless `current` says,
    * as rows or the end arrive, that the screen has moved on since.
@@ -90,13 +94,14 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
   };
 
   // The one place an answer's records are set.
-  const draw = (d: unknown): void => {
+  const draw = (d: unknown, verdict?: Verdict | null): void => {
     judgeNow();
     const list = recordsOf(d);
     records.value = list;
     countPlace().value = `${words}${list.length}`;
     if (!options.judge) return;
-    if (list.length < JUDGED_LATER) showVerdict(options.screen, options.judge, d);
+    if (verdict !== undefined) page().verdict.value = verdict;
+    else if (list.length < JUDGED_LATER) showVerdict(options.screen, options.judge, d);
     else due = { answer: d, list, timer: setTimeout(judgeNow, 0) };
   };
 
@@ -124,13 +129,17 @@ export function lookupRecords<R>(options: RecordsOptions<R>): LookupRecords<R> {
       }
     : undefined;
 
+  // A whole register's verdict is judged by the thread that reads the answer, where there is one.
+  const inThread = options.judge ? judgeNameOf(options.judge) : null;
+
   const search = (request: ServiceRequest, current?: () => boolean): void => {
     const f = flights.start();
     f.stream = streamService(request.endpoint, request.members, {
       ...(beforeSend && { beforeSend }),
+      ...(inThread && { judge: { name: inThread, today: localDay(new Date()) } }),
       onRows: (rows) => flights.rows(f, rows, current),
-      onEnd: () => flights.complete(f, f.rows, current),
-      onSuccess: (d) => flights.complete(f, d, current),
+      onEnd: (_total, verdict) => flights.complete(f, f.rows, current, verdict),
+      onSuccess: (d, verdict) => flights.complete(f, d, current, verdict),
       onFailure: () => flights.failed(f),
     });
   };

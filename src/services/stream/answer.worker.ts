@@ -1,5 +1,7 @@
 // The answer thread: one per answer. It posts the request, decodes and scans the answer, and
 // hands the page its rows in batches of JSON text, each one cheap to post and to parse there.
+import { isJudgeName } from '../../format/threadVerdict';
+import { AnswerJudging } from './answerJudging';
 import { type FromAnswerThread, ROWS_IN_FLIGHT, type ToAnswerThread } from './messages';
 import { type AnswerMessage, fetchAnswer } from './readAnswer';
 
@@ -15,10 +17,19 @@ scope.postMessage({ type: 'up' });
 let credit = ROWS_IN_FLIGHT;
 let more: (() => void) | null = null;
 
-/** Posts what was read; a batch of rows waits until the page has room for it. */
+let judging: AnswerJudging | null = null;
+
+/**
+ * Posts what was read; a batch of rows waits until the page has room for it. Rows to be judged are
+ * kept once posted, while the page parses its own copy; the last message waits for the verdict.
+ */
 async function post(m: AnswerMessage): Promise<void> {
+  if (m.type !== 'rows') {
+    scope.postMessage(judging ? judging.take(m) : m);
+    return;
+  }
   scope.postMessage(m);
-  if (m.type !== 'rows') return;
+  judging?.take(m);
   credit--;
   while (credit <= 0) await new Promise<void>((r) => (more = r));
 }
@@ -34,6 +45,9 @@ scope.onmessage = (e) => {
   }
   if (started) return;
   started = true;
+  const j = m.judge;
+  if (j && isJudgeName(j.name) && typeof j.today === 'string')
+    judging = new AnswerJudging(j.name, j.today, m.slowdown);
   // The page ends the thread to stop it: nothing here needs to be cancelled.
   void fetchAnswer(
     (...args) => fetch(...args),

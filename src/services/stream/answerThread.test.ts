@@ -97,6 +97,19 @@ describe('the warm answer thread', () => {
     expect(warm.terminated).toBe(true);
   });
 
+  it('is told the judge the page asked for, with the request; the verdict comes with the last message', async () => {
+    const { openAnswer } = await loadThreads();
+    idleComes();
+    const warm = FakeWorker.made[0]!;
+    const l = listener();
+    const judge = { name: 'autoRimosse', today: '2026-06-15' } as const;
+    openAnswer('WS/Get', '1', l.deliver, null, judge);
+    expect(warm.sent).toEqual([{ type: 'start', url: 'http://app.test/pm/WS/Get', body: '1', judge }]);
+    const end: AnswerMessage = { type: 'end', total: 0, verdict: null };
+    warm.posts(end);
+    expect(l.heard).toEqual([end]);
+  });
+
   it('once taken, is followed by one new spare, which the next answer gets: a served thread is never reused', async () => {
     const { openAnswer } = await loadThreads();
     idleComes();

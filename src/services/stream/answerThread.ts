@@ -6,7 +6,7 @@ import { idle } from '../idle';
 import { threadSlowdown } from '../threadSlowdown';
 import { threadsPossible, workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
-import type { FromAnswerThread, MoreRows, StartAnswer } from './messages';
+import type { FromAnswerThread, JudgeHere, MoreRows, StartAnswer } from './messages';
 import { type AnswerMessage, fetchAnswer } from './readAnswer';
 
 const threadScript = workerScript('answer-reader', workerUrl);
@@ -95,13 +95,15 @@ function takeThread(): Thread {
 
 /**
  * Posts `body` to `url` and reads the answer. `pageFetch`: a fetch the page was given, used in
- * the page (a thread has only the platform's own).
+ * the page (a thread has only the platform's own). `judge`: a thread judges the answer too, and
+ * its last message carries the verdict; read in the page, it carries none.
  */
 export function openAnswer(
   url: string,
   body: string,
   deliver: Deliver,
   pageFetch: typeof fetch | null,
+  judge?: JudgeHere,
 ): AnswerSource {
   if (pageFetch !== null || !threadsAvailable())
     return inPage(pageFetch ?? platformFetch, url, body, deliver);
@@ -148,6 +150,7 @@ export function openAnswer(
     type: 'start',
     url: new URL(url, document.baseURI).href,
     body,
+    ...(judge && { judge }),
     ...(slowdown > 1 && { slowdown }),
   };
   worker.postMessage(start);

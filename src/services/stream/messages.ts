@@ -1,4 +1,11 @@
+import type { JudgeName } from '../../format/threadVerdict';
 import type { AnswerMessage } from './readAnswer';
+
+/** The answer is judged in the thread, by this judge, on this day (yyyy-mm-dd). */
+export interface JudgeHere {
+  name: JudgeName;
+  today: string;
+}
 
 /** The page asks the answer thread for one answer: the thread posts it and reads it. */
 export interface StartAnswer {
@@ -6,6 +13,7 @@ export interface StartAnswer {
   /** Absolute: a relative address would be read against the thread's own script. */
   url: string;
   body: string;
+  judge?: JudgeHere;
   /** Benchmarks only: see `threadSlowdown`. */
   slowdown?: number;
 }

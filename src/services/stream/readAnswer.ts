@@ -1,5 +1,6 @@
 // Fetches one web-method answer and reads it as it comes, in the answer thread or, where there is
 // none, in the page: both run this, and tell the page what they read by the same messages.
+import type { WireVerdict } from '../../format/threadVerdict';
 import { postInit } from '../request';
 import { slowed } from '../threadSlowdown';
 import { AnswerReader, type Pacing } from './answerReader';
@@ -8,10 +9,13 @@ import { AnswerReader, type Pacing } from './answerReader';
 export type AnswerMessage =
   /** Whole elements of `d`, as the JSON text of one array. Worth nothing if no `end` follows. */
   | { type: 'rows'; batch: string; count: number }
-  /** `d` was an array and all of it has come in batches. */
-  | { type: 'end'; total: number }
-  /** Any other `d`, as its JSON text (none: the answer has no `d`). */
-  | { type: 'value'; json?: string }
+  /**
+   * `d` was an array and all of it has come in batches. `verdict`: judged where it was read, if
+   * asked (null: nothing in it to judge).
+   */
+  | { type: 'end'; total: number; verdict?: WireVerdict | null }
+  /** Any other `d`, as its JSON text (none: the answer has no `d`); `verdict` as for `end`. */
+  | { type: 'value'; json?: string; verdict?: WireVerdict | null }
   /** A status outside 2xx, with the whole body. */
   | { type: 'status'; status: number; text: string }
   /** A 2xx body that is not a valid answer, or ended before it was whole: its beginning. */

@@ -1,3 +1,5 @@
+import { fromWire } from '../../format/threadVerdict';
+import type { Verdict } from '../../format/verdict';
 import { diagnosticLog } from '../diagnosticLog';
 import type { EndpointName } from '../endpoints';
 import {
@@ -10,6 +12,7 @@ import {
   statusFailure,
 } from '../serviceClient';
 import { openAnswer } from './answerThread';
+import type { JudgeHere } from './messages';
 import { type AnswerMessage, LOG_CHARS } from './readAnswer';
 
 export interface StreamOptions extends RequestOptions {
@@ -20,10 +23,15 @@ export interface StreamOptions extends RequestOptions {
    * thrown away by `onFailure`.
    */
   onRows: (rows: unknown[], receivedSoFar: number) => void;
-  /** The array is whole: `total` rows have come, and they are the answer. */
-  onEnd: (total: number) => void;
+  /**
+   * The array is whole: `total` rows have come, and they are the answer. `verdict`: as `judge`
+   * asked, judged where the answer was read; undefined when it was not (the caller judges).
+   */
+  onEnd: (total: number, verdict?: Verdict | null) => void;
   /** Any `d` that is not an array (an object, null, a text, a number, none), once all of it is in. */
-  onSuccess: (d: unknown) => void;
+  onSuccess: (d: unknown, verdict?: Verdict | null) => void;
+  /** The answer may be judged where it is read, off the page. */
+  judge?: JudgeHere;
   /** The request failed: `discard` is how many rows `onRows` gave, which must now be thrown away. */
   onFailure?: (failure: Failure, discard: number) => void;
 }
@@ -69,6 +77,9 @@ export function streamService(endpoint: EndpointName, members: Members, opts: St
 
 type Parsed = { ok: true; value: unknown } | { ok: false };
 
+const verdictOf = (w: Parameters<typeof fromWire>[0] | null | undefined): Verdict | null | undefined =>
+  w == null ? w : fromWire(w);
+
 /** One request's answer as it is read: what has come, and what its caller has been told. */
 class AnswerRun {
   private over = false;
@@ -83,7 +94,7 @@ class AnswerRun {
   ) {}
 
   open(body: string): void {
-    this.source = openAnswer(this.x.url, body, (m) => this.deliver(m), this.x.givenFetch);
+    this.source = openAnswer(this.x.url, body, (m) => this.deliver(m), this.x.givenFetch, this.opts.judge);
     this.x.onLogout(() => {
       if (!this.over) this.finish();
     });
@@ -172,12 +183,15 @@ class AnswerRun {
       case 'rows':
         this.rows(m.batch);
         return;
-      case 'end':
-        this.last(() => this.opts.onEnd(this.received));
+      case 'end': {
+        const v = verdictOf(m.verdict);
+        this.last(() => this.opts.onEnd(this.received, v));
         return;
+      }
       case 'value': {
         const d: Parsed = m.json === undefined ? { ok: true, value: undefined } : this.parsed(m.json);
-        if (d.ok) this.last(() => this.opts.onSuccess(d.value));
+        const v = verdictOf(m.verdict);
+        if (d.ok) this.last(() => this.opts.onSuccess(d.value, v));
         return;
       }
       case 'status':
