@@ -137,6 +137,20 @@ const PROBE = `
   };
   setTimeout(tick, 0);
   const longTasks = [];
+  const frames = [];
+  try {
+    // Each long frame's parts, without a trace's cost: where a block goes, when asked for.
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) frames.push({
+        start: e.startTime, duration: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+        styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        scripts: e.scripts.map((s) => ({
+          what: (s.invoker || s.invokerType) + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''),
+          duration: s.duration, forced: s.forcedStyleAndLayoutDuration,
+        })),
+      });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push([e.startTime, e.duration]); })
       .observe({ type: 'longtask', buffered: true });
@@ -181,6 +195,7 @@ const PROBE = `
                 answered: answer ? answer.responseEnd : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
                 longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
+                frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({ ...f, start: f.start - t0 })),
                 header: header ? header.textContent : null,
                 rows: area.querySelectorAll('tr.rt-row, li.ordinanza').length,
               });
@@ -206,6 +221,37 @@ interface PageResult {
   longTask: number;
   header: string | null;
   rows: number;
+  frames: LongFrame[];
+}
+
+/** A long animation frame as the browser reports it, from the tap. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  /** Its rendering, style and layout included. */
+  render: number;
+  styleLayout: number;
+  scripts: { what: string; duration: number; forced: number }[];
+}
+
+/** BENCH_CITY_FRAMES=1: each run's longest frames are printed with their parts. */
+const FRAMES = process.env.BENCH_CITY_FRAMES === '1';
+
+function frameLines(frames: readonly LongFrame[], count = 3): string[] {
+  return [...frames]
+    .sort((a, b) => b.duration - a.duration)
+    .slice(0, count)
+    .map((f) => {
+      const scripts = [...f.scripts]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 4)
+        .map(
+          (s) =>
+            `${s.what} ${Math.round(s.duration)}${s.forced >= 1 ? ` (layout ${Math.round(s.forced)})` : ''}`,
+        )
+        .join(' | ');
+      return `      frame ${Math.round(f.duration)} ms at +${Math.round(f.start)}: render ${Math.round(f.render)} (style and layout ${Math.round(f.styleLayout)}); ${scripts}`;
+    });
 }
 
 export interface CityRun {
@@ -342,6 +388,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       process.stdout.write(`    ${l.name}: the longest tasks from the tap\n`);
       for (const line of longestTaskLines(t.profile, t.events)) process.stdout.write(`${line}\n`);
     } else r = await tap();
+    if (FRAMES) for (const line of frameLines(r.frames)) process.stdout.write(`${line}\n`);
     if (Number.isNaN(r.answered)) {
       // A thread stopped at once after its last row may take the event with it: the time is then unknown.
       const req = await Promise.race([finished, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);
