@@ -109,6 +109,63 @@ test.describe('one scroll for the page', () => {
   });
 });
 
+/**
+ * What each frame painted of the table in `area`, from its first rows on: its layout, and the blank
+ * between the top of its body in view and the first row drawn. Read in a task queued in each
+ * frame, which runs once that frame is painted and before any other task the frame queued.
+ */
+function recordFrames(page: Page, area: string) {
+  return page.evaluate((sel) => {
+    const seen: { layout: string; blankAbove: number }[] = [];
+    (window as unknown as { __frames: typeof seen }).__frames = seen;
+    const snapshot = () => {
+      const rt = document.querySelector(`${sel} .rt`);
+      const first = rt?.querySelector('tbody tr.rt-row');
+      if (!rt || !first) return;
+      const body = rt.querySelector('tbody')!.getBoundingClientRect();
+      const top = first.getBoundingClientRect().top;
+      seen.push({
+        layout: rt.classList.contains('rt-cards') ? 'cards' : 'table',
+        blankAbove: top < innerHeight ? Math.max(0, top - Math.max(body.top, 0)) : 0,
+      });
+    };
+    const frame = () => {
+      setTimeout(snapshot, 0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, area);
+}
+
+test.describe('a new table is painted right from its first frame', () => {
+  for (const [width, height] of [
+    [360, 740],
+    [768, 1024],
+  ] as const) {
+    for (const [name, t] of lookups) {
+      test(`${width} px, ${name}: the layout it keeps, and rows from the top of its body`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height });
+        await login(page);
+        await openFromMenu(page, t.screen);
+        await fillFields(page, t.fields);
+        await recordFrames(page, t.area);
+        await page.locator(`#${t.button}`).click();
+        await expect(page.locator(`${t.area} tbody tr.rt-row`).first()).toBeVisible();
+        await expectNotBusy(page);
+        await page.waitForTimeout(300);
+        const frames = await page.evaluate(
+          () => (window as unknown as { __frames: { layout: string; blankAbove: number }[] }).__frames,
+        );
+        expect(frames.length).toBeGreaterThan(0);
+        const last = frames[frames.length - 1]!;
+        expect(frames.filter((f) => f.layout !== last.layout || f.blankAbove > 1)).toEqual([]);
+      });
+    }
+  }
+});
+
 /** Lists filled at start-up: left alone, so the forms keep their choices. */
 const LISTS =
   /Getspecie|GetRazze|GetMarcheAutoRimosse|GetModelliAutoRimosse|GetTipiProcedimenti|Autenticazione/;

@@ -120,12 +120,26 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const asked = useMemo(() => ({}), [model, sort?.column, sort?.desc, query]);
   const frameRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLTableSectionElement>(null);
-  const { place, measurePlace } = usePagePlace(frameRef, bodyRef, initialFrameWidth());
+  const { place, measurePlace, readPlace, held } = usePagePlace(frameRef, bodyRef, initialFrameWidth());
   const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
   const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
   useTopOnNewView(asked, place);
-  // The table's place is measured with its rows: one redraw for both.
-  const measures = useRowMeasures(virt, measurePlace);
+  // The first rows are painted as drawn when the place first assumed draws the same rows in the
+  // same layout (the window's first row at the top, the columns fitting alike); the place is then
+  // measured with the rows, after the paint: one redraw for both.
+  const measures = useRowMeasures(virt, () => {
+    const now = readPlace();
+    const fitNow = now && fitTable(widths, now.width, props.responsive, size, columns.length);
+    if (!now?.shown || !fitNow || fitNow.layout !== fit.layout || fitNow.wide !== fit.wide || win.top > 0) {
+      measurePlace();
+      return null;
+    }
+    held.current = true;
+    return () => {
+      held.current = false;
+      measurePlace();
+    };
+  });
   const searchId = useId();
 
   const span = columns.length + 1;

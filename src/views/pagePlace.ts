@@ -29,12 +29,28 @@ function stuckHeight(el: Element): number {
   return bottom;
 }
 
+/** What a hidden frame reads: only `shown` is worth anything. */
+const HIDDEN: PagePlace = { shown: false, bodyTop: 0, tableTop: 0, stuck: 0, width: 0 };
+
 const same = (a: PagePlace, b: PagePlace) =>
   a.shown === b.shown &&
   a.bodyTop === b.bodyTop &&
   a.tableTop === b.tableTop &&
   a.stuck === b.stuck &&
   a.width === b.width;
+
+export interface PlaceWatch {
+  place: PagePlace;
+  /** Measures the place now and draws it if it changed. */
+  measurePlace: () => void;
+  /** The place as it is now, drawn or not; null without a frame. */
+  readPlace: () => PagePlace | null;
+  /**
+   * While true, the page's watch leaves the place alone: a caller has read it and measures it
+   * again itself soon (the first rows, after their frame is painted).
+   */
+  held: { current: boolean };
+}
 
 /**
  * Follows the table's place in the page: anything above it growing or shrinking (the form
@@ -46,7 +62,7 @@ export function usePagePlace(
   frame: RefObject<HTMLElement>,
   body: RefObject<HTMLElement>,
   initialWidth: number,
-): { place: PagePlace; measurePlace: () => void } {
+): PlaceWatch {
   // Taken to be in view at the top of the page until measured, so the first draw already holds
   // about a window of rows rather than the fallback's many.
   const [place, setPlace] = useState<PagePlace>(() => ({
@@ -56,23 +72,26 @@ export function usePagePlace(
     stuck: 0,
     width: initialWidth,
   }));
-  const [measurePlace] = useState(() => () => {
+  const [held] = useState(() => ({ current: false }));
+  const [readPlace] = useState(() => (): PagePlace | null => {
     const f = frame.current;
     const b = body.current;
-    if (!f || !b) return;
+    if (!f || !b) return null;
     // A hidden screen keeps its last width, so its table keeps its layout meanwhile.
-    if (f.getClientRects().length === 0) {
-      setPlace((prev) => (prev.shown ? { ...prev, shown: false } : prev));
-      return;
-    }
-    const next: PagePlace = {
+    if (f.getClientRects().length === 0) return { ...HIDDEN };
+    return {
       shown: true,
       bodyTop: Math.round(b.getBoundingClientRect().top + scrollY),
       tableTop: Math.round(f.getBoundingClientRect().top + scrollY),
       stuck: stuckHeight(f),
       width: f.clientWidth,
     };
-    setPlace((prev) => (same(prev, next) ? prev : next));
+  });
+  const [measurePlace] = useState(() => () => {
+    const next = readPlace();
+    if (next === null) return;
+    if (!next.shown) setPlace((prev) => (prev.shown ? { ...prev, shown: false } : prev));
+    else setPlace((prev) => (same(prev, next) ? prev : next));
   });
   useLayoutEffect(() => {
     const f = frame.current;
@@ -83,10 +102,12 @@ export function usePagePlace(
       measurePlace();
       return;
     }
-    const ro = new ResizeObserver(measurePlace);
+    const ro = new ResizeObserver(() => {
+      if (!held.current) measurePlace();
+    });
     ro.observe(document.body);
     ro.observe(f);
     return () => ro.disconnect();
   }, []);
-  return { place, measurePlace };
+  return { place, measurePlace, readPlace, held };
 }

@@ -148,10 +148,16 @@ export interface RowMeasures {
  * Rows are measured together once the whole window is in the DOM: measuring each as it is
  * inserted would force a layout of the table per row. And they are measured in the frame, just
  * before it is laid out, not in the task that drew them: that task then ends without laying out
- * the page, and the frame's layout is done once, with the sizes read in it. `withFirstRows`
- * runs with the first rows measured (the table's place: both are then drawn in one pass).
+ * the page, and the frame's layout is done once, with the sizes read in it.
+ *
+ * A new table's first rows are a frame's heaviest work: `firstRows` is asked, in that frame,
+ * whether they may be painted as drawn (its place as first assumed draws the same rows and
+ * layout). If so it returns what to do after the paint, and they are measured then too, with
+ * the page laid out: the frame is laid out and painted once, and the corrections (spacers, the
+ * place) come in a task of their own. If not (null), it has measured the place and the rows are
+ * measured at once, as any later rows are.
  */
-export function useRowMeasures(virt: RowVirtualizer, withFirstRows: () => void): RowMeasures {
+export function useRowMeasures(virt: RowVirtualizer, firstRows: () => (() => void) | null): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
     if (el) toMeasure.add(el);
@@ -160,25 +166,44 @@ export function useRowMeasures(virt: RowVirtualizer, withFirstRows: () => void):
   const virtRef = useRef(virt);
   virtRef.current = virt;
   const frame = useRef(0);
-  const before = useRef(withFirstRows);
-  before.current = withFirstRows;
+  const painted = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const first = useRef(firstRows);
+  first.current = firstRows;
   const placed = useRef(false);
-  const measureAll = useRef(() => {
-    frame.current = 0;
-    if (!placed.current) {
-      placed.current = true;
-      before.current();
-    }
+  const measureRows = useRef(() => {
     const rows = [...toMeasure];
     toMeasure.clear();
     for (const tr of rows) if (tr.isConnected) virtRef.current.measureElement(tr);
   }).current;
+  const measureAll = useRef(() => {
+    frame.current = 0;
+    if (!placed.current) {
+      placed.current = true;
+      const after = first.current();
+      if (after) {
+        // A task queued in the frame runs once it is painted.
+        painted.current = setTimeout(() => {
+          painted.current = null;
+          after();
+          measureRows();
+        }, 0);
+        return;
+      }
+    }
+    measureRows();
+  }).current;
   useLayoutEffect(() => {
-    if (toMeasure.size === 0 || frame.current !== 0) return;
+    if (toMeasure.size === 0 || frame.current !== 0 || painted.current !== null) return;
     if (typeof requestAnimationFrame !== 'function') measureAll();
     else frame.current = requestAnimationFrame(measureAll);
   });
-  useLayoutEffect(() => () => frame.current && cancelAnimationFrame(frame.current), []);
+  useLayoutEffect(
+    () => () => {
+      if (frame.current) cancelAnimationFrame(frame.current);
+      if (painted.current !== null) clearTimeout(painted.current);
+    },
+    [],
+  );
   const remeasure = (tr: HTMLTableRowElement | null) => {
     if (tr?.isConnected) virt.measureElement(tr);
   };
