@@ -109,24 +109,34 @@ test.describe('one scroll for the page', () => {
   });
 });
 
+/** What a frame painted of the table in `area`: its layout, and any blank in view above or below its rows. */
+interface Painted {
+  layout: string;
+  blankAbove: number;
+  blankBelow: number;
+}
+
 /**
- * What each frame painted of the table in `area`, from its first rows on: its layout, and the blank
- * between the top of its body in view and the first row drawn. Read in a task queued in each
- * frame, which runs once that frame is painted and before any other task the frame queued.
+ * What each frame painted of the table in `area`, from its first rows on. Read in a task queued
+ * in each frame, which runs once that frame is painted and before any other task the frame queued.
  */
 function recordFrames(page: Page, area: string) {
   return page.evaluate((sel) => {
-    const seen: { layout: string; blankAbove: number }[] = [];
-    (window as unknown as { __frames: typeof seen }).__frames = seen;
+    const seen: Painted[] = [];
+    (window as unknown as { __frames: Painted[] }).__frames = seen;
     const snapshot = () => {
       const rt = document.querySelector(`${sel} .rt`);
-      const first = rt?.querySelector('tbody tr.rt-row');
-      if (!rt || !first) return;
+      const drawn = rt?.querySelectorAll('tbody tr.rt-row, tbody tr.rt-child');
+      if (!rt || !drawn || drawn.length === 0) return;
       const body = rt.querySelector('tbody')!.getBoundingClientRect();
-      const top = first.getBoundingClientRect().top;
+      const top = drawn[0]!.getBoundingClientRect().top;
+      const bottom = drawn[drawn.length - 1]!.getBoundingClientRect().bottom;
+      const viewTop = Math.max(body.top, 0);
+      const viewBottom = Math.min(body.bottom, innerHeight);
       seen.push({
         layout: rt.classList.contains('rt-cards') ? 'cards' : 'table',
-        blankAbove: top < innerHeight ? Math.max(0, top - Math.max(body.top, 0)) : 0,
+        blankAbove: top < viewBottom ? Math.max(0, top - viewTop) : 0,
+        blankBelow: bottom > viewTop ? Math.max(0, viewBottom - bottom) : 0,
       });
     };
     const frame = () => {
@@ -136,6 +146,9 @@ function recordFrames(page: Page, area: string) {
     requestAnimationFrame(frame);
   }, area);
 }
+
+const paintedFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: Painted[] }).__frames);
 
 test.describe('a new table is painted right from its first frame', () => {
   for (const [width, height] of [
@@ -155,15 +168,30 @@ test.describe('a new table is painted right from its first frame', () => {
         await expect(page.locator(`${t.area} tbody tr.rt-row`).first()).toBeVisible();
         await expectNotBusy(page);
         await page.waitForTimeout(300);
-        const frames = await page.evaluate(
-          () => (window as unknown as { __frames: { layout: string; blankAbove: number }[] }).__frames,
-        );
+        const frames = await paintedFrames(page);
         expect(frames.length).toBeGreaterThan(0);
         const last = frames[frames.length - 1]!;
         expect(frames.filter((f) => f.layout !== last.layout || f.blankAbove > 1)).toEqual([]);
       });
     }
   }
+
+  test('768 px, every resident: each frame of a fast scroll down the list and back holds rows from edge to edge', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await allResidents(page);
+    await recordFrames(page, AREA);
+    const box = (await page.locator(`${AREA} tbody tr.rt-row`).first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 25; i++) await page.mouse.wheel(0, 600);
+    for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -600);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(5000);
+    await page.waitForTimeout(300);
+    const frames = await paintedFrames(page);
+    expect(frames.length).toBeGreaterThan(20);
+    expect(frames.filter((f) => f.blankAbove > 1 || f.blankBelow > 1)).toEqual([]);
+  });
 });
 
 /** Lists filled at start-up: left alone, so the forms keep their choices. */

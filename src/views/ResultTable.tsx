@@ -127,19 +127,23 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   // The first rows are painted as drawn when the place first assumed draws the same rows in the
   // same layout (the window's first row at the top, the columns fitting alike); the place is then
   // measured with the rows, after the paint: one redraw for both.
-  const measures = useRowMeasures(virt, () => {
-    const now = readPlace();
-    const fitNow = now && fitTable(widths, now.width, props.responsive, size, columns.length);
-    if (!now?.shown || !fitNow || fitNow.layout !== fit.layout || fitNow.wide !== fit.wide || win.top > 0) {
-      measurePlace();
-      return null;
-    }
-    held.current = true;
-    return () => {
-      held.current = false;
-      measurePlace();
-    };
-  });
+  const measures = useRowMeasures(
+    virt,
+    () => {
+      const now = readPlace();
+      const fitNow = now && fitTable(widths, now.width, props.responsive, size, columns.length);
+      if (!now?.shown || !fitNow || fitNow.layout !== fit.layout || fitNow.wide !== fit.wide || win.top > 0) {
+        measurePlace();
+        return null;
+      }
+      held.current = true;
+      return () => {
+        held.current = false;
+        measurePlace();
+      };
+    },
+    () => fit.layout === 'table' && virt.scrollDirection === 'forward',
+  );
   const searchId = useId();
 
   const span = columns.length + 1;

@@ -157,7 +157,12 @@ export interface RowMeasures {
  * place) come in a task of their own. If not (null), it has measured the place and the rows are
  * measured at once, as any later rows are.
  */
-export function useRowMeasures(virt: RowVirtualizer, firstRows: () => (() => void) | null): RowMeasures {
+export function useRowMeasures(
+  virt: RowVirtualizer,
+  firstRows: () => (() => void) | null,
+  /** Rows drawn now may be painted before they are measured (rows ahead of a scroll down the list). */
+  paintFirst: () => boolean,
+): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
     if (el) toMeasure.add(el);
@@ -192,9 +197,19 @@ export function useRowMeasures(virt: RowVirtualizer, firstRows: () => (() => voi
     }
     measureRows();
   }).current;
+  const afterPaint = useRef(() => {
+    frame.current = 0;
+    painted.current = setTimeout(() => {
+      painted.current = null;
+      measureRows();
+    }, 0);
+  }).current;
   useLayoutEffect(() => {
     if (toMeasure.size === 0 || frame.current !== 0 || painted.current !== null) return;
     if (typeof requestAnimationFrame !== 'function') measureAll();
+    // Rows coming in below the view change nothing drawn above them: measured once painted, the
+    // frame is laid out once.
+    else if (placed.current && paintFirst()) frame.current = requestAnimationFrame(afterPaint);
     else frame.current = requestAnimationFrame(measureAll);
   });
   useLayoutEffect(
