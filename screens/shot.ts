@@ -104,6 +104,8 @@ export async function openScreen(
 export async function cerca(page: Page, cercaId: string): Promise<void> {
   await page.locator(`#${cercaId}`).click();
   await expect(page.locator('#busyIndicator')).toBeHidden();
+  // A new table's rows are measured once their frame is painted: the picture starts after that.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 }
 
 /** Opens the first `n` child rows of the table in `resultId`. */
