@@ -3,6 +3,7 @@ import { useEffect, useId, useMemo, useReducer, useRef, useState } from 'preact/
 import { ChildRow } from './ChildRow';
 import { type ChildRoots, useChildRoots } from './childRoots';
 import type { Align, Column } from './columns';
+import { WIDTH_LIMITS } from './columnWidths';
 import { countText } from './counts';
 import { usePagePlace } from './pagePlace';
 import {
@@ -107,10 +108,12 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   if (records.length !== model.size) model.extend(records);
   const size = model.size;
   // Widths are picked from the first records drawn and kept while more come: columns that
-  // moved with every batch would move the rows under the officer's finger.
-  const widthsFrom = useRef(records);
-  if (widthsFrom.current.length === 0) widthsFrom.current = records;
-  const widths = useWidths(widthsFrom.current, columns, props.responsive);
+  // moved with every batch would move the rows under the officer's finger. A first batch of
+  // fewer records than a sample (an answer's first row comes alone) is no sample: they are
+  // picked again with the next rows, until a sample's worth has come.
+  const widthsAt = useRef(size);
+  if (widthsAt.current < WIDTH_LIMITS.sample && size > widthsAt.current) widthsAt.current = size;
+  const widths = useWidths(records, widthsAt.current, columns, props.responsive);
   const roots = useChildRoots(records, props.child, (open) => setOpenRows(table, open));
   useEffect(preparePictures, []);
 

@@ -61,13 +61,15 @@ export function sampleIndexes(size: number, n: number): number[] {
   return out;
 }
 
+/** Widths from the titles and a sample of the first `size` records. */
 export function columnWidths<R>(
   records: readonly R[],
   columns: readonly { title: string; cell: (record: R) => string }[],
   width: CharWidth,
   limits: WidthLimits = WIDTH_LIMITS,
+  size = records.length,
 ): number[] {
-  const picks = sampleIndexes(records.length, limits.sample);
+  const picks = sampleIndexes(Math.min(size, records.length), limits.sample);
   return columns.map((c) => {
     let w = wanted(c.title, true, width, limits.comfort) + limits.titlePad;
     for (const i of picks) {

@@ -152,6 +152,29 @@ describe('an answer that grows', () => {
   });
 });
 
+describe('column widths of an answer that grows', () => {
+  const nameWidth = (root: Element) => root.querySelectorAll('colgroup col')[1]!.getAttribute('style');
+  const person = (name: string, n: number): P => ({ name, plate: `AA${String(n).padStart(3, '0')}AA` });
+
+  it('a first row that came alone is no sample: the next rows pick them again, until a sample has come', () => {
+    const list: P[] = [person('Bo', 0)];
+    const view = render(table(list, { size: 1, more: true }));
+    const first = nameWidth(view.container);
+    // The second batch holds a longer name: the widths are picked again from all that came.
+    list.push(person('Massimiliano Bartolomeo', 1));
+    view.rerender(table(list, { size: list.length, more: true }));
+    const second = nameWidth(view.container);
+    expect(second).not.toBe(first);
+    // Enough rows for a sample: the widths are kept from here on, whatever comes.
+    while (list.length < 60) list.push(person('Bo', list.length));
+    view.rerender(table(list, { size: list.length, more: true }));
+    const kept = nameWidth(view.container);
+    while (list.length < 120) list.push(person('Precipitevolissimevolmente', list.length));
+    view.rerender(table(list, { size: list.length, more: false }));
+    expect(nameWidth(view.container)).toBe(kept);
+  });
+});
+
 describe('count texts', () => {
   it.each<[number, number, boolean, string]>([
     [0, 0, false, 'Nessun risultato'],

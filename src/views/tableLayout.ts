@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isChildRow } from './ChildRow';
 import type { Column } from './columns';
-import { columnWidths, pageCharWidth } from './columnWidths';
+import { columnWidths, pageCharWidth, WIDTH_LIMITS } from './columnWidths';
 import type { PagePlace } from './pagePlace';
 import { type RowVirtualizer, useRowWindow } from './rowVirtualizer';
 import {
@@ -26,15 +26,20 @@ export const initialFrameWidth = () => Math.max(0, (windowSize()?.width ?? 26) -
 
 const rowEstimate = () => ROW_ESTIMATE;
 
-/** A responsive table shares the screen's width; the others keep readable columns and scroll. */
+/**
+ * A responsive table shares the screen's width; the others keep readable columns and scroll.
+ * Picked from the first `upTo` records, and again only when `upTo` changes (an answer growing in
+ * place keeps its array).
+ */
 export function useWidths<R>(
   records: readonly R[],
+  upTo: number,
   columns: readonly Pick<Column<R>, 'title' | 'cell'>[],
   responsive: boolean | undefined,
 ): number[] | null {
   return useMemo(
-    () => (responsive ? null : columnWidths(records, columns, pageCharWidth())),
-    [records, columns, responsive],
+    () => (responsive ? null : columnWidths(records, columns, pageCharWidth(), WIDTH_LIMITS, upTo)),
+    [records, upTo, columns, responsive],
   );
 }
 
