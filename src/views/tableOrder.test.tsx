@@ -81,4 +81,19 @@ describe('a table large enough for a thread of its own', () => {
     unmount();
     expect(threads.ended).toBe(how === 'refused' ? 0 : 1);
   });
+
+  it('while a new order is worked out, the rows shown are the ones shown last, never an older answer of the thread', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const { container } = render(table(many));
+    search(container, 'dario aa001');
+    await waitFor(() => expect(firstRows(container, 1)).toEqual(['[+] Dario | AA00103']), { timeout: 5000 });
+    // Cleared: every row in the answer's order, at once, on the page.
+    search(container, '');
+    expect(firstRows(container, 1)).toEqual(['[+] Bruno | AA00000']);
+    tapTitle(container, 'Nome');
+    expect(container.querySelector('.rt')!.getAttribute('aria-busy')).toBe('true');
+    expect(firstRows(container, 2)).toEqual(['[+] Bruno | AA00000', '[+] Anna | AA00001']);
+    await waitFor(() => expect(container.querySelector('.rt-pending')).toBeNull(), { timeout: 5000 });
+    expect(firstRows(container, 2)).toEqual(['[+] Anna | AA00001', '[+] Anna | AA00005']);
+  });
 });

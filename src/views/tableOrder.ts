@@ -64,8 +64,10 @@ export function useShownOrder<R>(
     () => (here ? model.view(sort, query) : null),
     [here, model, sort?.column, sort?.desc, query, size],
   );
-  const lastHere = useRef<Int32Array | null>(null);
-  if (localView) lastHere.current = localView;
+  // What the table showed last, and the thread's answer it had then: an answer older than a view
+  // worked out here since (a search cleared, say) is not shown again while the next is awaited.
+  const lastShown = useRef<Int32Array | null>(null);
+  const passed = useRef<Answered | null>(null);
 
   const [answered, setAnswered] = useState<Answered | null>(null);
   const asks = useRef(0);
@@ -79,7 +81,14 @@ export function useShownOrder<R>(
     });
   }, [here, thread, key, size]);
 
-  if (localView) return { view: localView, pending: false, searched };
-  const view = answered?.order ?? lastHere.current ?? model.order(null);
-  return { view, pending: answered?.key !== key, searched };
+  if (localView) {
+    passed.current = answered;
+    lastShown.current = localView;
+    return { view: localView, pending: false, searched };
+  }
+  // An answer for this very order still is one, however old; for another, only one come since.
+  const usable = answered !== null && (answered !== passed.current || answered.key === key) ? answered : null;
+  const view = usable?.order ?? lastShown.current ?? model.order(null);
+  lastShown.current = view;
+  return { view, pending: usable?.key !== key, searched };
 }
