@@ -134,8 +134,8 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
     virt,
     () => {
       const now = readPlace();
-      const fitNow = now && fitTable(widths, now.width, props.responsive, size, columns.length);
-      if (!now?.shown || !fitNow || fitNow.layout !== fit.layout || fitNow.wide !== fit.wide || win.top > 0) {
+      const fitNow = now?.shown ? fitTable(widths, now.width, props.responsive, size, columns.length) : null;
+      if (!fitNow || fitNow.layout !== fit.layout || fitNow.wide !== fit.wide || win.top > 0) {
         measurePlace();
         return null;
       }

@@ -185,29 +185,26 @@ export function useRowMeasures(
     toMeasure.clear();
     for (const tr of rows) if (tr.isConnected) virtRef.current.measureElement(tr);
   }).current;
+  /** From within a frame: a task queued there runs once it is painted. */
+  const measureOncePainted = useRef((before?: () => void) => {
+    painted.current = setTimeout(() => {
+      painted.current = null;
+      before?.();
+      measureRows();
+    }, 0);
+  }).current;
   const measureAll = useRef(() => {
     frame.current = 0;
     if (!placed.current) {
       placed.current = true;
       const after = first.current();
-      if (after) {
-        // A task queued in the frame runs once it is painted.
-        painted.current = setTimeout(() => {
-          painted.current = null;
-          after();
-          measureRows();
-        }, 0);
-        return;
-      }
+      if (after) return measureOncePainted(after);
     }
     measureRows();
   }).current;
   const afterPaint = useRef(() => {
     frame.current = 0;
-    painted.current = setTimeout(() => {
-      painted.current = null;
-      measureRows();
-    }, 0);
+    measureOncePainted();
   }).current;
   useLayoutEffect(() => {
     if (toMeasure.size === 0 || frame.current !== 0 || painted.current !== null) return;
