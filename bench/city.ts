@@ -387,6 +387,10 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       r = t.value;
       process.stdout.write(`    ${l.name}: the longest tasks from the tap\n`);
       for (const line of longestTaskLines(t.profile, t.events)) process.stdout.write(`${line}\n`);
+      // The whole trace, to open in the browser's performance panel.
+      if (process.env.BENCH_CITY_TRACE_FILE) {
+        writeFileSync(process.env.BENCH_CITY_TRACE_FILE, JSON.stringify({ traceEvents: t.events }));
+      }
     } else r = await tap();
     if (FRAMES) for (const line of frameLines(r.frames)) process.stdout.write(`${line}\n`);
     if (Number.isNaN(r.answered)) {
