@@ -6,7 +6,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { windowSize } from './windowSize';
+import { lastScrollY, windowSize } from './windowSize';
 
 export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
 export type WindowOptions = Pick<
@@ -43,6 +43,60 @@ export function observeSeenWindowRect<E extends Element, K extends number | stri
   return () => win.removeEventListener('resize', handler);
 }
 
+type Follow<E extends Element> = Pick<
+  VirtualizerOptions<Window, E, number>,
+  'getScrollElement' | 'initialOffset'
+>;
+
+/**
+ * A window of rows starts to follow the page's scroll in the first task after the frame that
+ * first draws it. Following reads the page's scroll and writes it back: in the task that drew the
+ * rows, that lays the page out there and then, and the frame lays it out again. Until then the rows
+ * are placed from the scroll last seen; once the frame is painted the reads cost nothing.
+ */
+export function useFollowOncePainted<E extends Element>(
+  enabled: boolean,
+  virt: { readonly current: Virtualizer<Window, E, number> | null },
+): Follow<E> {
+  const following = useRef(false);
+  const wait = useRef({ frame: 0, task: null as ReturnType<typeof setTimeout> | null }).current;
+  const [stop] = useState(() => () => {
+    if (wait.frame) cancelAnimationFrame(wait.frame);
+    if (wait.task !== null) clearTimeout(wait.task);
+    wait.frame = 0;
+    wait.task = null;
+  });
+  useLayoutEffect(() => {
+    if (!enabled) {
+      following.current = false;
+      stop();
+      return;
+    }
+    if (following.current || wait.frame !== 0 || wait.task !== null) return;
+    const follow = () => {
+      wait.frame = 0;
+      wait.task = null;
+      const v = virt.current;
+      if (!v) return;
+      following.current = true;
+      v.setOptions({ ...v.options, initialOffset: undefined });
+      v._willUpdate();
+    };
+    if (typeof requestAnimationFrame !== 'function') follow();
+    else {
+      wait.frame = requestAnimationFrame(() => {
+        wait.frame = 0;
+        wait.task = setTimeout(follow, 0);
+      });
+    }
+  });
+  useLayoutEffect(() => stop, [stop]);
+  return {
+    getScrollElement: () => (typeof window === 'undefined' || !following.current ? null : window),
+    initialOffset: following.current ? undefined : lastScrollY,
+  };
+}
+
 /** The rows follow the page's own scroll: one scroll for the page, none inside the table. */
 export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtualizer {
   const self = useRef<RowVirtualizer | null>(null);
@@ -61,7 +115,7 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
   });
   const full = {
     ...options,
-    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    ...useFollowOncePainted(options.enabled !== false, self),
     // The window's size, so the first draw already holds the rows in view rather than an empty
     // body and a second pass.
     initialRect: initialRect(),

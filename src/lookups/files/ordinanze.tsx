@@ -11,7 +11,7 @@ import { text } from '../../format/values';
 import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
 import { pageState } from '../../shell/pageState';
-import { initialRect, observeSeenWindowRect } from '../../views/rowVirtualizer';
+import { initialRect, observeSeenWindowRect, useFollowOncePainted } from '../../views/rowVirtualizer';
 import { listLookup } from '../kit/listLookup';
 import { field, lookupRecords } from '../kit/tableLookup';
 import './files.css';
@@ -171,9 +171,10 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
   const ulRef = useRef<HTMLUListElement>(null);
   const [margin, setMargin] = useState(0);
   const [, bump] = useReducer((n: number) => n + 1, 0);
+  const self = useRef<Virtualizer<Window, HTMLLIElement, number> | null>(null);
   const options: VirtualizerOptions<Window, HTMLLIElement, number> = {
     count: list.length,
-    getScrollElement: () => (typeof window === 'undefined' ? null : window),
+    ...useFollowOncePainted(true, self),
     estimateSize: () => BLOCK_ESTIMATE,
     scrollMargin: margin,
     overscan: OVERSCAN,
@@ -185,6 +186,7 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
     onChange: () => bump(undefined),
   };
   const [v] = useState(() => new Virtualizer(options));
+  self.current = v;
   v.setOptions(options);
   useLayoutEffect(() => v._didMount(), [v]);
   useLayoutEffect(() => {
