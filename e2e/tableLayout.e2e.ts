@@ -194,6 +194,90 @@ test.describe('a new table is painted right from its first frame', () => {
   });
 });
 
+/** The drawn rows of the residents' table: each one's place in the view, and its texts. */
+const drawnRows = (page: Page) =>
+  page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLTableRowElement>(`${sel} tbody tr.rt-row`)].map(
+        (tr) =>
+          [
+            Number(tr.dataset.index),
+            [...tr.cells]
+              .slice(1)
+              .map((td) => td.textContent)
+              .join(' | '),
+          ] as [number, string],
+      ),
+    AREA,
+  );
+
+/** Two frames painted and the tasks they queued run: rows drawn, then measured. */
+const framesPast = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 30)))),
+  );
+
+test.describe('rows handed on', () => {
+  for (const [width, height, far] of [
+    [360, 740, 12_000],
+    [768, 1024, 6000],
+  ] as const) {
+    test(`${width} px, every resident: jumps down the list show each place's own record, as a slow scroll does; an open row and the focused control keep theirs`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await allResidents(page);
+      const buttons = page.locator(`${AREA} tbody tr.rt-row td.details-control button`);
+      await buttons.nth(1).click();
+      await expect(page.locator(`${AREA} .rt-child-content`)).toHaveCount(1);
+      const opened = await buttons.nth(1).getAttribute('aria-label');
+      await buttons.nth(3).focus();
+      const focused = await buttons.nth(3).getAttribute('aria-label');
+
+      // Jumps: most of the window changes at once, so the rows in the page are handed to the new records.
+      await recordFrames(page, AREA);
+      const jumped = new Map<number, string>();
+      const focusSeen = new Set<string | null>();
+      for (const f of [0.66, 0.25, 0.87, 0.43, 0.05, 0]) {
+        const y = Math.round(f * far);
+        await page.evaluate((to) => scrollTo(0, to), y);
+        await framesPast(page);
+        for (const [pos, text] of await drawnRows(page)) jumped.set(pos, text);
+        focusSeen.add(
+          await page.evaluate(() =>
+            document.activeElement?.closest('tr.rt-row')
+              ? document.activeElement.getAttribute('aria-label')
+              : null,
+          ),
+        );
+      }
+      // The focused control stayed with its record or left with it; it never became another's.
+      expect([...focusSeen].filter((label) => label !== null && label !== focused)).toEqual([]);
+      // Measured once handed on: the rows at rest fill the view.
+      const frames = await paintedFrames(page);
+      expect(frames.at(-1)).toMatchObject({ blankAbove: 0, blankBelow: 0 });
+      // Back at the top, the open record is drawn open again, its child row under it.
+      const open = page.locator(`${AREA} tbody tr.rt-row`, {
+        has: page.locator(`button[aria-label="${opened}"]`),
+      });
+      await expect(open.locator('button')).toHaveAttribute('aria-expanded', 'true');
+      await expect(open.locator('+ tr.rt-child')).toHaveCount(1);
+
+      // A slow scroll over the same places draws a few new rows at a time and keeps the others.
+      const slow = new Map<number, string>();
+      for (let y = 0; y <= far; y += 150) {
+        await page.evaluate((to) => scrollTo(0, to), y);
+        await framesPast(page);
+        for (const [pos, text] of await drawnRows(page)) slow.set(pos, text);
+      }
+      const compared = [...jumped.keys()].filter((pos) => slow.has(pos));
+      expect(compared.length).toBeGreaterThan(20);
+      expect(compared.filter((pos) => jumped.get(pos) !== slow.get(pos))).toEqual([]);
+    });
+  }
+});
+
 /** Lists filled at start-up: left alone, so the forms keep their choices. */
 const LISTS =
   /Getspecie|GetRazze|GetMarcheAutoRimosse|GetModelliAutoRimosse|GetTipiProcedimenti|Autenticazione/;

@@ -6,6 +6,7 @@ import type { Align, Column } from './columns';
 import { WIDTH_LIMITS } from './columnWidths';
 import { countText } from './counts';
 import { usePagePlace } from './pagePlace';
+import { RowKeys } from './rowKeys';
 import {
   fitTable,
   initialFrameWidth,
@@ -150,6 +151,10 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const searchId = useId();
 
   const span = columns.length + 1;
+  const [rowKeys] = useState(() => new RowKeys());
+  const focused = focusedRecord(bodyRef.current);
+  const windowed = win.positions.map((pos) => view[pos]!);
+  const keys = rowKeys.assign(windowed, (i) => i === focused || roots.hosts.has(i));
   const rows = { view, records, columns, roots, measures, span };
   const cards = fit.layout === 'cards';
   return (
@@ -171,7 +176,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           <TableHead expanderTitle={props.expanderTitle} headers={headersOf(table)} columns={columns} />
           <tbody role="rowgroup" ref={bodyRef}>
             {view.length > 0 && <SpacerRow key="top" span={span} height={win.top} />}
-            {win.positions.map((pos) => rowPair(rows, pos))}
+            {win.positions.map((pos, at) => rowPair(rows, pos, keys[at]!))}
             {view.length > 0 && <SpacerRow key="bottom" span={span} height={win.bottom} />}
           </tbody>
           <TableFoot expanderTitle={props.expanderFooterTitle ?? props.expanderTitle} columns={columns} />
@@ -195,14 +200,23 @@ interface Rows<R> {
   span: number;
 }
 
+/** The record whose row holds the focus, if one of this body's does. */
+function focusedRecord(body: HTMLTableSectionElement | null): number {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!body || !active || !body.contains(active)) return -1;
+  const row = active.closest('tr.rt-row');
+  const at = row?.querySelector<HTMLElement>('td.details-control')?.dataset.row;
+  return at === undefined ? -1 : Number(at);
+}
+
 /** The record at a place of the view: its row, and under it its child row while open. */
-function rowPair<R>(rows: Rows<R>, pos: number) {
+function rowPair<R>(rows: Rows<R>, pos: number, key: number) {
   const { roots, measures } = rows;
   const i = rows.view[pos]!;
   const host = roots.hosts.get(i);
   const motion = roots.expanders.motion(i);
   return (
-    <Fragment key={i}>
+    <Fragment key={key}>
       <BodyRow
         record={rows.records[i]}
         index={i}

@@ -136,6 +136,9 @@ export class BodyRow extends Component<BodyRowProps> {
 
   override shouldComponentUpdate(next: BodyRowProps): boolean {
     const p = this.props;
+    // Handed to another record: measured with the rows drawn in this pass, as a new row is. Told
+    // here, before the table's own effects run and ask for the pass's rows to be measured.
+    if (next.index !== p.index) next.measureRef(this.tr.current);
     return next.record !== p.record || next.pos !== p.pos || next.open !== p.open;
   }
 
