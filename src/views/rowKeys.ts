@@ -14,10 +14,9 @@
  * must not turn into another record's.
  */
 export class RowKeys {
-  /** The window drawn last: its records, their keys, and where each record was in it. */
-  private records: number[] = [];
-  private keys: number[] = [];
+  /** The window drawn last: where each record was in it (in its order), and the keys drawn. */
   private at = new Map<number, number>();
+  private keys: number[] = [];
   private next = 0;
 
   /** The keys for the records of the window, in its order. */
@@ -32,11 +31,11 @@ export class RowKeys {
       else if (at < lastAt) reordered = true;
       else lastAt = at;
     }
-    const handOn = this.records.length > 0 && (reordered || coming * 2 >= n);
+    const handOn = this.at.size > 0 && (reordered || coming * 2 >= n);
     // The rows to hand on, in the page's order; a kept record's row goes with it.
     const pool: number[] = [];
     if (handOn) {
-      for (let i = 0; i < this.records.length; i++) if (!kept(this.records[i]!)) pool.push(this.keys[i]!);
+      for (const [r, i] of this.at) if (!kept(r)) pool.push(this.keys[i]!);
     }
     const out = new Array<number>(n);
     let p = 0;
@@ -48,7 +47,6 @@ export class RowKeys {
     }
     const at = new Map<number, number>();
     for (let i = 0; i < n; i++) at.set(window[i]!, i);
-    this.records = window.slice();
     this.keys = out;
     this.at = at;
     return out;

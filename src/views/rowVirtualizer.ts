@@ -59,12 +59,11 @@ export function useFollowOncePainted<E extends Element>(
   virt: { readonly current: Virtualizer<Window, E, number> | null },
 ): Follow<E> {
   const following = useRef(false);
-  const wait = useRef({ frame: 0, task: null as ReturnType<typeof setTimeout> | null }).current;
+  /** Cancels the wait for the painted frame, while there is one. */
+  const waiting = useRef<(() => void) | null>(null);
   const [stop] = useState(() => () => {
-    if (wait.frame) cancelAnimationFrame(wait.frame);
-    if (wait.task !== null) clearTimeout(wait.task);
-    wait.frame = 0;
-    wait.task = null;
+    waiting.current?.();
+    waiting.current = null;
   });
   useLayoutEffect(() => {
     if (!enabled) {
@@ -72,23 +71,28 @@ export function useFollowOncePainted<E extends Element>(
       stop();
       return;
     }
-    if (following.current || wait.frame !== 0 || wait.task !== null) return;
+    if (following.current || waiting.current) return;
     const follow = () => {
-      wait.frame = 0;
-      wait.task = null;
+      waiting.current = null;
       const v = virt.current;
       if (!v) return;
       following.current = true;
       v.setOptions({ ...v.options, initialOffset: undefined });
       v._willUpdate();
     };
-    if (typeof requestAnimationFrame !== 'function') follow();
-    else {
-      wait.frame = requestAnimationFrame(() => {
-        wait.frame = 0;
-        wait.task = setTimeout(follow, 0);
-      });
+    if (typeof requestAnimationFrame !== 'function') {
+      follow();
+      return;
     }
+    // A task queued in the frame runs once it is painted.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(follow, 0);
+    });
+    waiting.current = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(task);
+    };
   });
   useLayoutEffect(() => stop, [stop]);
   return {
