@@ -111,9 +111,12 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   // Widths are picked from the first records drawn and kept while more come: columns that
   // moved with every batch would move the rows under the officer's finger. A first batch of
   // fewer records than a sample (an answer's first row comes alone) is no sample: they are
-  // picked again with the next rows, until a sample's worth has come.
+  // picked again with the next rows, from the first sample's worth of them at most, so that the
+  // widths do not hang on how the answer happened to be cut in batches.
   const widthsAt = useRef(size);
-  if (widthsAt.current < WIDTH_LIMITS.sample && size > widthsAt.current) widthsAt.current = size;
+  if (widthsAt.current < WIDTH_LIMITS.sample && size > widthsAt.current) {
+    widthsAt.current = Math.min(size, WIDTH_LIMITS.sample);
+  }
   const widths = useWidths(records, widthsAt.current, columns, props.responsive);
   const roots = useChildRoots(records, props.child, (open) => setOpenRows(table, open));
   useEffect(preparePictures, []);

@@ -173,6 +173,23 @@ describe('column widths of an answer that grows', () => {
     view.rerender(table(list, { size: list.length, more: false }));
     expect(nameWidth(view.container)).toBe(kept);
   });
+
+  it('the same answer gets the same widths however its rows were cut in batches', () => {
+    // Longer names only well past the first sample's worth of rows.
+    const all = Array.from({ length: 200 }, (_x, n) => person(n < 100 ? 'Bo' : 'Massimiliano Bartolomeo', n));
+    const widthsAfter = (cuts: number[]) => {
+      const list: P[] = [];
+      const view = render(table(list, { size: 0, more: true }));
+      for (const upTo of cuts) {
+        list.push(...all.slice(list.length, upTo));
+        view.rerender(table(list, { size: list.length, more: upTo < all.length }));
+      }
+      const w = nameWidth(view.container);
+      view.unmount();
+      return w;
+    };
+    expect(widthsAfter([1, 200])).toBe(widthsAfter([1, 60, 200]));
+  });
 });
 
 describe('count texts', () => {
