@@ -144,9 +144,10 @@ const PROBE = `
       for (const e of l.getEntries()) frames.push({
         start: e.startTime, duration: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
         styleLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0,
+        renderAt: e.renderStart || 0,
         scripts: e.scripts.map((s) => ({
           what: (s.invoker || s.invokerType) + (s.sourceFunctionName ? ' ' + s.sourceFunctionName : ''),
-          duration: s.duration, forced: s.forcedStyleAndLayoutDuration,
+          duration: s.duration, forced: s.forcedStyleAndLayoutDuration, at: s.startTime,
         })),
       });
     }).observe({ type: 'long-animation-frame', buffered: true });
@@ -195,7 +196,11 @@ const PROBE = `
                 answered: answer ? answer.responseEnd : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
                 longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
-                frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({ ...f, start: f.start - t0 })),
+                blocks: gaps.filter(([end, g]) => end > t0 && g > 50).map(([end, g]) => [end - g - t0, end - t0]),
+                frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({
+                  ...f, start: f.start - t0, renderAt: f.renderAt ? f.renderAt - t0 : 0,
+                  scripts: f.scripts.map((s) => ({ ...s, at: s.at - t0 })),
+                })),
                 header: header ? header.textContent : null,
                 rows: area.querySelectorAll('tr.rt-row, li.ordinanza').length,
               });
@@ -218,6 +223,8 @@ interface PageResult {
   allDrawn: number;
   answered: number;
   gaps: number[];
+  /** The heartbeat's gaps over 50 ms, as [from, to] after the tap. */
+  blocks: [number, number][];
   longTask: number;
   header: string | null;
   rows: number;
@@ -231,7 +238,36 @@ interface LongFrame {
   /** Its rendering, style and layout included. */
   render: number;
   styleLayout: number;
-  scripts: { what: string; duration: number; forced: number }[];
+  /** When its rendering began, after the tap (0: none). */
+  renderAt: number;
+  /** Scripts of 5 ms or more; `at` after the tap. */
+  scripts: { what: string; duration: number; forced: number; at: number }[];
+}
+
+/**
+ * What ran in each of the heartbeat's gaps over 50 ms, from the long frames: a gap is often a few
+ * tasks and a frame run back to back, each shorter than the gap. Offsets from the gap's start.
+ */
+function blockLines(blocks: readonly [number, number][], frames: readonly LongFrame[]): string[] {
+  return blocks.map(([from, to]) => {
+    const parts: { at: number; text: string }[] = [];
+    for (const f of frames) {
+      for (const s of f.scripts)
+        if (s.at < to && s.at + s.duration > from)
+          parts.push({ at: s.at, text: `${s.what} ${Math.round(s.duration)}` });
+      const end = f.start + f.duration;
+      if (f.renderAt && f.renderAt < to && end > from)
+        parts.push({
+          at: f.renderAt,
+          text: `rendering ${Math.round(end - f.renderAt)} (style and layout ${Math.round(f.styleLayout)})`,
+        });
+    }
+    const list = parts
+      .sort((a, b) => a.at - b.at)
+      .map((p) => `@${Math.round(p.at - from)} ${p.text}`)
+      .join(' | ');
+    return `      block ${Math.round(to - from)} ms at +${Math.round(from)}: ${list || '(no long frame in it)'}`;
+  });
 }
 
 /** BENCH_CITY_FRAMES=1: each run's longest frames are printed with their parts. */
@@ -390,9 +426,14 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       // The whole trace, to open in the browser's performance panel.
       if (process.env.BENCH_CITY_TRACE_FILE) {
         writeFileSync(process.env.BENCH_CITY_TRACE_FILE, JSON.stringify({ traceEvents: t.events }));
+        // The CPU profile taken with it (same clock), for the performance panel or a script.
+        if (t.profile)
+          writeFileSync(`${process.env.BENCH_CITY_TRACE_FILE}.cpuprofile`, JSON.stringify(t.profile));
       }
     } else r = await tap();
-    if (FRAMES) for (const line of frameLines(r.frames)) process.stdout.write(`${line}\n`);
+    if (FRAMES)
+      for (const line of [...frameLines(r.frames), ...blockLines(r.blocks, r.frames)])
+        process.stdout.write(`${line}\n`);
     if (Number.isNaN(r.answered)) {
       // A thread stopped at once after its last row may take the event with it: the time is then unknown.
       const req = await Promise.race([finished, new Promise<null>((ok) => setTimeout(() => ok(null), 5000))]);

@@ -169,12 +169,26 @@ export function useRowMeasures(
   paintFirst: () => boolean,
 ): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
+  /** Every body row in the page, for a window turned on over rows it did not draw. */
+  const drawn = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
-    if (el) toMeasure.add(el);
-    else virtRef.current?.measureElement(null);
+    if (el) {
+      toMeasure.add(el);
+      drawn.add(el);
+      return;
+    }
+    for (const tr of drawn) if (!tr.isConnected) drawn.delete(tr);
+    virtRef.current?.measureElement(null);
   }).current;
   const virtRef = useRef(virt);
   virtRef.current = virt;
+  // A window turned on (a list grown past the rows drawn whole, a screen shown again) knows no
+  // size of the rows already in the page: they are measured with the new ones, not one at a time
+  // as each is first observed after the paint (each a redraw of the window and a layout).
+  const on = virt.options.enabled;
+  const wasOn = useRef(on);
+  if (on && !wasOn.current) for (const tr of drawn) if (tr.isConnected) toMeasure.add(tr);
+  wasOn.current = on;
   const frame = useRef(0);
   const painted = useRef<ReturnType<typeof setTimeout> | null>(null);
   const first = useRef(firstRows);
