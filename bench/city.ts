@@ -17,7 +17,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DATED_MARKER } from './report';
-import { blocking } from './src/heartbeat';
+import { BLOCK_MS, blocking } from './src/heartbeat';
 import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
 import { longestTaskLines, traced } from './src/trace';
@@ -196,7 +196,7 @@ const PROBE = `
                 answered: answer ? answer.responseEnd : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
                 longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
-                blocks: gaps.filter(([end, g]) => end > t0 && g > 50).map(([end, g]) => [end - g - t0, end - t0]),
+                blocks: gaps.filter(([end, g]) => end > t0 && g > ${BLOCK_MS}).map(([end, g]) => [end - g - t0, end - t0]),
                 frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({
                   ...f, start: f.start - t0, renderAt: f.renderAt ? f.renderAt - t0 : 0,
                   scripts: f.scripts.map((s) => ({ ...s, at: s.at - t0 })),
@@ -223,7 +223,7 @@ interface PageResult {
   allDrawn: number;
   answered: number;
   gaps: number[];
-  /** The heartbeat's gaps over 50 ms, as [from, to] after the tap. */
+  /** The heartbeat's gaps over BLOCK_MS, as [from, to] after the tap. */
   blocks: [number, number][];
   longTask: number;
   header: string | null;

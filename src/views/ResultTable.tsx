@@ -150,6 +150,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
       };
     },
     () => fit.layout === 'table' && virt.scrollDirection === 'forward',
+    () => bodyRef.current?.querySelectorAll<HTMLTableRowElement>('tr.rt-row') ?? [],
   );
   const searchId = useId();
 

@@ -1,5 +1,7 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/preact';
+import { useRef } from 'preact/hooks';
+import { describe, expect, it, vi } from 'vitest';
+import { tableTestsUnderFakeTimers } from '../testing/tableFixture';
 import type { RowVirtualizer } from './rowVirtualizer';
 import { useRowMeasures } from './tableLayout';
 
@@ -23,14 +25,16 @@ const flush = () =>
   });
 
 function Rows({ virt, ids }: { virt: RowVirtualizer; ids: readonly string[] }) {
+  const body = useRef<HTMLTableSectionElement>(null);
   const { measureLater } = useRowMeasures(
     virt,
     () => null,
     () => false,
+    () => body.current?.querySelectorAll('tr') ?? [],
   );
   return (
     <table>
-      <tbody>
+      <tbody ref={body}>
         {ids.map((id) => (
           <tr key={id} id={id} ref={measureLater} />
         ))}
@@ -39,15 +43,9 @@ function Rows({ virt, ids }: { virt: RowVirtualizer; ids: readonly string[] }) {
   );
 }
 
-describe('rows measured for the window', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+tableTestsUnderFakeTimers();
 
+describe('rows measured for the window', () => {
   it('a window turned on over rows already drawn measures them with the new ones', async () => {
     const w = fakeWindow(false);
     const view = render(<Rows virt={w.virt} ids={['a', 'b']} />);

@@ -167,18 +167,13 @@ export function useRowMeasures(
   firstRows: () => (() => void) | null,
   /** Rows drawn now may be painted before they are measured (rows ahead of a scroll down the list). */
   paintFirst: () => boolean,
+  /** The body rows in the page now. */
+  drawnRows: () => Iterable<HTMLTableRowElement>,
 ): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
-  /** Every body row in the page, for a window turned on over rows it did not draw. */
-  const drawn = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
-    if (el) {
-      toMeasure.add(el);
-      drawn.add(el);
-      return;
-    }
-    for (const tr of drawn) if (!tr.isConnected) drawn.delete(tr);
-    virtRef.current?.measureElement(null);
+    if (el) toMeasure.add(el);
+    else virtRef.current?.measureElement(null);
   }).current;
   const virtRef = useRef(virt);
   virtRef.current = virt;
@@ -187,7 +182,7 @@ export function useRowMeasures(
   // as each is first observed after the paint (each a redraw of the window and a layout).
   const on = virt.options.enabled;
   const wasOn = useRef(on);
-  if (on && !wasOn.current) for (const tr of drawn) if (tr.isConnected) toMeasure.add(tr);
+  if (on && !wasOn.current) for (const tr of drawnRows()) toMeasure.add(tr);
   wasOn.current = on;
   const frame = useRef(0);
   const painted = useRef<ReturnType<typeof setTimeout> | null>(null);
