@@ -18,3 +18,23 @@ export function inIdleSlices(step: () => boolean): () => void {
   });
   return () => cancel();
 }
+
+/**
+ * Rows between two looks at the clock: one row's cells cost up to tens of microseconds on a slow
+ * phone, so a slice of a few hundred rows would overrun its budget several times over.
+ */
+const ROWS_PER_LOOK = 32;
+
+/**
+ * Calls each(i) for i from `from` up to `to`, stopping at the first look at the clock past
+ * `until`; returns where it stopped (`to` when all are done).
+ */
+export function rowsUntil(from: number, to: number, until: number, each: (i: number) => void): number {
+  let i = from;
+  while (i < to) {
+    const stop = Math.min(to, i + ROWS_PER_LOOK);
+    for (; i < stop; i++) each(i);
+    if (performance.now() >= until) break;
+  }
+  return i;
+}

@@ -1,5 +1,6 @@
 // The page's side of the order thread: it works out each row's cell texts (the columns' code
 // runs here) a slice at a time and sends them on; the thread sorts and searches them.
+import { rowsUntil } from '../services/idle';
 import { threadSlowdown } from '../services/threadSlowdown';
 import { workerScript } from '../services/workerScript';
 import workerUrl from './order.worker.ts?worker&url';
@@ -10,7 +11,7 @@ const threadScript = workerScript('table-order', workerUrl);
 
 /** Rows from which a table sorts and searches in a thread of its own. */
 export const OFF_THREAD_ROWS = 20_000;
-/** Rows worked out and sent in one message. */
+/** Rows worked out and sent in one message at the most. */
 const CHUNK = 500;
 
 export interface ThreadPort {
@@ -63,12 +64,13 @@ export class OrderThread<R> {
   send(records: readonly R[], budgetMs: number): boolean {
     if (this.broken) return true;
     const until = performance.now() + budgetMs;
+    const cols = this.columns;
     while (this.sent < records.length) {
-      const end = Math.min(records.length, this.sent + CHUNK);
-      const texts = this.columns.map((col) => {
-        const out = new Array<string>(end - this.sent);
-        for (let i = this.sent; i < end; i++) out[i - this.sent] = col.cell(records[i]!);
-        return out;
+      const from = this.sent;
+      const texts = cols.map(() => [] as string[]);
+      const end = rowsUntil(from, Math.min(records.length, from + CHUNK), until, (i) => {
+        const r = records[i]!;
+        for (let c = 0; c < cols.length; c++) texts[c]!.push(cols[c]!.cell(r));
       });
       this.port.postMessage({ type: 'rows', texts } satisfies MoreTexts);
       this.sent = end;

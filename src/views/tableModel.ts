@@ -4,6 +4,8 @@
  * and cached, so a tap or a keystroke costs a pass over integers, not over records.
  */
 
+import { rowsUntil } from '../services/idle';
+
 export interface CellSource<R> {
   cell: (record: R) => string;
 }
@@ -673,21 +675,16 @@ export class TableModel<R> {
     const builders = this.groupBuilders;
     const until = performance.now() + budgetMs;
     const cols = this.columns;
-    while (this.hayDone < this.count) {
-      const end = Math.min(this.count, this.hayDone + 500);
-      for (let i = this.hayDone; i < end; i++) {
-        const r = this.records[i]!;
-        let s = '';
-        for (let c = 0; c < cols.length; c++) {
-          const t = cols[c]!.cell(r);
-          if (builders) builders[c]!.add(i, t);
-          s += (c ? '\n' : '') + t;
-        }
-        hay[i] = fold(s);
+    this.hayDone = rowsUntil(this.hayDone, this.count, until, (i) => {
+      const r = this.records[i]!;
+      let s = '';
+      for (let c = 0; c < cols.length; c++) {
+        const t = cols[c]!.cell(r);
+        if (builders) builders[c]!.add(i, t);
+        s += (c ? '\n' : '') + t;
       }
-      this.hayDone = end;
-      if (performance.now() >= until) break;
-    }
+      hay[i] = fold(s);
+    });
     if (this.hayDone < this.count) return false;
     if (builders && !this.groups) {
       const n = this.count;
