@@ -196,6 +196,7 @@ const PROBE = `
                 answered: answer ? answer.responseEnd : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
                 longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
+                longTasks: longTasks.filter(([s, d]) => s + d > t0).map(([s, d]) => [s - t0, d]),
                 blocks: gaps.filter(([end, g]) => end > t0 && g > ${BLOCK_MS}).map(([end, g]) => [end - g - t0, end - t0]),
                 frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({
                   ...f, start: f.start - t0, renderAt: f.renderAt ? f.renderAt - t0 : 0,
@@ -226,6 +227,8 @@ interface PageResult {
   /** The heartbeat's gaps over BLOCK_MS, as [from, to] after the tap. */
   blocks: [number, number][];
   longTask: number;
+  /** The browser's long tasks, as [start after the tap, duration]. */
+  longTasks: [number, number][];
   header: string | null;
   rows: number;
   frames: LongFrame[];
@@ -248,9 +251,16 @@ interface LongFrame {
  * What ran in each of the heartbeat's gaps over 50 ms, from the long frames: a gap is often a few
  * tasks and a frame run back to back, each shorter than the gap. Offsets from the gap's start.
  */
-function blockLines(blocks: readonly [number, number][], frames: readonly LongFrame[]): string[] {
+function blockLines(
+  blocks: readonly [number, number][],
+  frames: readonly LongFrame[],
+  longTasks: readonly [number, number][],
+): string[] {
   return blocks.map(([from, to]) => {
     const parts: { at: number; text: string }[] = [];
+    // The browser's own long tasks in the block: which of its parts ran as one task.
+    for (const [at, d] of longTasks)
+      if (at < to && at + d > from) parts.push({ at, text: `[one task of ${Math.round(d)}]` });
     for (const f of frames) {
       for (const s of f.scripts)
         if (s.at < to && s.at + s.duration > from)
@@ -432,7 +442,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       }
     } else r = await tap();
     if (FRAMES)
-      for (const line of [...frameLines(r.frames), ...blockLines(r.blocks, r.frames)])
+      for (const line of [...frameLines(r.frames), ...blockLines(r.blocks, r.frames, r.longTasks)])
         process.stdout.write(`${line}\n`);
     if (Number.isNaN(r.answered)) {
       // A thread stopped at once after its last row may take the event with it: the time is then unknown.

@@ -98,8 +98,10 @@ test.describe('towed vehicles', () => {
       dataAutoRimossaDa: SHOWCASE_RIMOZIONI.from,
       dataAutoRimossaA: SHOWCASE_RIMOZIONI.to,
     });
-    await expect(bodyRows(page, RIM_AREA).first()).toBeVisible();
+    // The first rows may be drawn a frame before the rest: the count is read once the answer is whole.
+    await expect(page.locator('#totRisultatiAutoRimosse')).toHaveText(/^Risultati: \d+$/);
     const n = await bodyRows(page, RIM_AREA).count();
+    expect(n).toBeGreaterThan(0);
     await expect(page.locator('#totRisultatiAutoRimosse')).toHaveText(`Risultati: ${n}`);
     const titles = await page.locator(`${RIM_AREA} thead th`).allTextContents();
     expect(titles).toEqual(['Dettagli', 'Stato', 'Targa', 'Data Rimozione', 'Via']);

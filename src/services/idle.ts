@@ -38,3 +38,43 @@ export function rowsUntil(from: number, to: number, until: number, each: (i: num
   }
   return i;
 }
+
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+
+/**
+ * The longest a task run `inBackground` waits: the browser may hold tasks of that priority back
+ * for as long as the page has anything else to do (seen under load: seconds).
+ */
+const LATEST_MS = 50;
+
+/**
+ * Runs fn in a task of its own that yields to everything the page has due: input, timers and
+ * frames come first, so a run of such tasks (batches of an answer arriving back to back) never
+ * holds them behind it; within `LATEST_MS` whatever else is due. In order with the others run this
+ * way. Where the platform has no task priorities, on the next turn of the event loop.
+ */
+export function inBackground(fn: () => void): void {
+  if (typeof taskScheduler?.postTask !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(latest);
+    fn();
+  };
+  // Either comes in order with the others: tasks of one priority run in the order posted, and
+  // timers of one delay too; and each job runs once.
+  const latest = setTimeout(run, LATEST_MS);
+  // A throw in fn is reported as any task's would be, not as a rejected promise.
+  void taskScheduler.postTask(run, { priority: 'background' }).catch((err: unknown) => {
+    setTimeout(() => {
+      throw err;
+    }, 0);
+  });
+}

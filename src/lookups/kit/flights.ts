@@ -1,5 +1,6 @@
 import { batch, type Signal } from '@preact/signals';
 import type { Verdict } from '../../format/verdict';
+import { inBackground } from '../../services/idle';
 import type { AnswerStream } from '../../services/stream/streamService';
 import { arrivingCount } from '../../views/counts';
 
@@ -98,7 +99,12 @@ export class Flights<R> {
     }
     const wait = this.drawnAt + REDRAW_MS - performance.now();
     if (wait <= 0) this.drawArriving();
-    else this.due ??= setTimeout(() => this.drawArriving(), wait);
+    else if (this.due === null) {
+      // Once due, drawn in a task that lets whatever else the page has due go first; unless
+      // drawn meanwhile.
+      const due = setTimeout(() => inBackground(() => this.due === due && this.drawArriving()), wait);
+      this.due = due;
+    }
   }
 
   /** The rows come so far of the search on screen, and their count. */

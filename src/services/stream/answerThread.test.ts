@@ -66,6 +66,9 @@ function listener() {
   return { heard, deliver: (m: AnswerMessage) => heard.push(m) };
 }
 
+/** Messages from a thread are handed on in tasks of their own: these have all run. */
+const handedOn = () => new Promise<void>((r) => setTimeout(r, 0));
+
 const ROWS: AnswerMessage = { type: 'rows', batch: '[1]', count: 1 };
 const END: AnswerMessage = { type: 'end', total: 1 };
 
@@ -91,7 +94,13 @@ describe('the warm answer thread', () => {
     expect(FakeWorker.made).toHaveLength(1);
     expect(warm.sent).toEqual([{ type: 'start', url: 'http://app.test/pm/WS/Get', body: '{"a":1}' }]);
     warm.posts(ROWS);
+    // Not in the thread's message task: in a task that lets the page's own go first.
+    expect(l.heard).toEqual([]);
+    await handedOn();
+    // Taken in: the thread may read on.
+    expect(warm.sent.slice(1)).toEqual([{ type: 'more' }]);
     warm.posts(END);
+    await handedOn();
     expect(l.heard).toEqual([ROWS, END]);
     expect(warm.sent.slice(1)).toEqual([{ type: 'more' }]);
     expect(warm.terminated).toBe(true);
@@ -107,6 +116,7 @@ describe('the warm answer thread', () => {
     expect(warm.sent).toEqual([{ type: 'start', url: 'http://app.test/pm/WS/Get', body: '1', judge }]);
     const end: AnswerMessage = { type: 'end', total: 0, verdict: null };
     warm.posts(end);
+    await handedOn();
     expect(l.heard).toEqual([end]);
   });
 
@@ -134,7 +144,7 @@ describe('the warm answer thread', () => {
     expect(first.sent.filter((m) => m.type === 'start')).toHaveLength(1);
   });
 
-  it('cancelled before its answer came: ended, and nothing is told after', async () => {
+  it('cancelled before its answer came: ended, and nothing is told after, not even rows come but not yet handed on', async () => {
     const { openAnswer } = await loadThreads();
     idleComes();
     const warm = FakeWorker.made[0]!;
@@ -142,8 +152,11 @@ describe('the warm answer thread', () => {
     const l = listener();
     const source = openAnswer('WS/Get', '1', l.deliver, null);
     warm.posts(ROWS);
+    await handedOn();
+    warm.posts({ ...ROWS, batch: '[2]' });
     source.cancel();
     warm.onmessage?.(new MessageEvent('message', { data: END }));
+    await handedOn();
     expect(warm.terminated).toBe(true);
     expect(l.heard).toEqual([ROWS]);
   });
@@ -183,6 +196,7 @@ describe('the warm answer thread', () => {
     openAnswer('WS/Get', '1', l.deliver, null);
     warm.posts(ROWS);
     warm.fails();
+    await handedOn();
     expect(l.heard).toEqual([ROWS, { type: 'network' }]);
     expect(fetched).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // scanning it; in the page itself where there are no threads or streams (or a fetch of the page's
 // own was given, as tests do), by the same code.
 
-import { idle } from '../idle';
+import { idle, inBackground } from '../idle';
 import { threadSlowdown } from '../threadSlowdown';
 import { threadsPossible, workerScript } from '../workerScript';
 import workerUrl from './answer.worker.ts?worker&url';
@@ -124,6 +124,17 @@ export function openAnswer(
     over = true;
     worker.terminate();
   };
+  /** Stopped by the caller: nothing more is handed on, not even what has come. */
+  let cancelled = false;
+  // Each message is handed on in a task that yields to the page's input, timers and frames: the
+  // batches of a large answer come back to back, and would otherwise keep them all waiting.
+  const handOn = (m: AnswerMessage) =>
+    inBackground(() => {
+      if (cancelled) return;
+      deliver(m);
+      const more: MoreRows = { type: 'more' };
+      if (!over) worker.postMessage(more);
+    });
   worker.onmessage = (e: MessageEvent<FromAnswerThread>) => {
     const m = e.data;
     if (m.type === 'up') {
@@ -132,15 +143,13 @@ export function openAnswer(
     }
     if (over) return;
     if (isLast(m)) finish();
-    deliver(m);
-    const more: MoreRows = { type: 'more' };
-    if (!over) worker.postMessage(more);
+    handOn(m);
   };
   const broken = (e: Event) => {
     e.preventDefault();
     if (over) return;
     finish();
-    if (up) deliver({ type: 'network' });
+    if (up) handOn({ type: 'network' });
     else instead = inPage(platformFetch, url, body, deliver);
   };
   worker.onerror = broken;
@@ -156,6 +165,7 @@ export function openAnswer(
   worker.postMessage(start);
   return {
     cancel() {
+      cancelled = true;
       finish();
       instead?.cancel();
     },
