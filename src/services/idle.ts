@@ -46,7 +46,7 @@ const taskScheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).sch
 
 /**
  * The longest a task run `inBackground` waits: the browser may hold tasks of that priority back
- * for as long as the page has anything else to do (seen under load: seconds).
+ * for as long as it has anything else to do (on a loaded machine, a small answer waited over 5 s).
  */
 const LATEST_MS = 50;
 
