@@ -17,6 +17,18 @@ function heldScheduler() {
   };
 }
 
+/** Two jobs run in the background, asked for 20 ms apart; what has run of them. */
+async function twoJobs() {
+  const s = heldScheduler();
+  vi.stubGlobal('scheduler', s.scheduler);
+  const { inBackground } = await import('./idle');
+  const ran: number[] = [];
+  inBackground(() => ran.push(1));
+  vi.advanceTimersByTime(20);
+  inBackground(() => ran.push(2));
+  return { s, ran };
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
@@ -36,13 +48,7 @@ describe('work run in the background', () => {
       },
     ],
   ])('each job runs once, in order, when %s', async (_when, then) => {
-    const s = heldScheduler();
-    vi.stubGlobal('scheduler', s.scheduler);
-    const { inBackground } = await import('./idle');
-    const ran: number[] = [];
-    inBackground(() => ran.push(1));
-    vi.advanceTimersByTime(20);
-    inBackground(() => ran.push(2));
+    const { s, ran } = await twoJobs();
     expect(ran).toEqual([]);
     then(s);
     vi.advanceTimersByTime(100);
@@ -51,13 +57,7 @@ describe('work run in the background', () => {
   });
 
   it('held back by the browser, each job runs 50 ms after it was asked for, and not again', async () => {
-    const s = heldScheduler();
-    vi.stubGlobal('scheduler', s.scheduler);
-    const { inBackground } = await import('./idle');
-    const ran: number[] = [];
-    inBackground(() => ran.push(1));
-    vi.advanceTimersByTime(20);
-    inBackground(() => ran.push(2));
+    const { s, ran } = await twoJobs();
     vi.advanceTimersByTime(29);
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(1);
