@@ -195,7 +195,6 @@ const PROBE = `
                 t0, firstRow, allDrawn: Math.max(firstRow, lastPainted),
                 answered: answer ? answer.responseEnd : NaN,
                 gaps: gaps.filter(([end]) => end > t0).map(([end, g]) => Math.min(g, end - t0)),
-                longTask: Math.max(0, ...longTasks.filter(([s, d]) => s + d > t0).map(([, d]) => d)),
                 longTasks: longTasks.filter(([s, d]) => s + d > t0).map(([s, d]) => [s - t0, d]),
                 blocks: gaps.filter(([end, g]) => end > t0 && g > ${BLOCK_MS}).map(([end, g]) => [end - g - t0, end - t0]),
                 frames: frames.filter((f) => f.start + f.duration > t0).map((f) => ({
@@ -226,7 +225,6 @@ interface PageResult {
   gaps: number[];
   /** The heartbeat's gaps over BLOCK_MS, as [from, to] after the tap. */
   blocks: [number, number][];
-  longTask: number;
   /** The browser's long tasks, as [start after the tap, duration]. */
   longTasks: [number, number][];
   header: string | null;
@@ -486,7 +484,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       wire: size?.wire ?? Number.NaN,
       longestBlock: b.longest,
       blockingTime: b.total,
-      longTask: r.longTask,
+      longTask: Math.max(0, ...r.longTasks.map(([, d]) => d)),
       heap: { before, after, narrow, logout },
     };
   } finally {

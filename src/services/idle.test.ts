@@ -37,20 +37,23 @@ afterEach(() => {
 });
 
 describe('work run in the background', () => {
-  it.each<[string, (s: ReturnType<typeof heldScheduler>) => void]>([
+  it.each<[string, (s: ReturnType<typeof heldScheduler>, ran: readonly number[]) => void]>([
     ['the browser runs them', (s) => s.runAll()],
     [
-      'the browser runs them once the first were run at the latest',
-      (s) => {
-        vi.advanceTimersByTime(50);
+      'the browser runs them once the first was run at the latest',
+      (s, ran) => {
+        // 50 ms after the first was asked for, 30 after the second.
+        vi.advanceTimersByTime(30);
         s.runAll();
+        // The second ran as the browser's task, before its own latest time.
+        expect(ran).toEqual([1, 2]);
         vi.advanceTimersByTime(50);
       },
     ],
   ])('each job runs once, in order, when %s', async (_when, then) => {
     const { s, ran } = await twoJobs();
     expect(ran).toEqual([]);
-    then(s);
+    then(s, ran);
     vi.advanceTimersByTime(100);
     s.runAll();
     expect(ran).toEqual([1, 2]);
