@@ -397,6 +397,12 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     await page.locator(`#menu a[href="#${l.screen}"]`).click();
     await page.locator(`#${l.cerca}`).waitFor();
     await fill(page, l.whole);
+    // A finger's tap, as the browser gets it: the test driver's click would also run its own
+    // checks in the page (where the button is, what is under it) inside the tap's task. Found
+    // before the heap is weighed: the driver's own script in the page is weighed with it.
+    await page.locator(`#${l.cerca}`).scrollIntoViewIfNeeded();
+    const box = await page.locator(`#${l.cerca}`).boundingBox();
+    if (!box) throw new Error(`#${l.cerca} is not on screen`);
     await page.waitForTimeout(1000);
     const before = await heapAfterGc(cdp);
     const headerSel = `#${l.screen} [id^="tot"]`;
@@ -421,7 +427,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       .waitForEvent('requestfinished', { predicate: (q) => q.method() === 'POST', timeout: RUN_TIMEOUT_MS })
       .catch(() => null);
     const tap = async () => {
-      await page.locator(`#${l.cerca}`).click();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       return result;
     };
     let r: PageResult;
@@ -801,7 +807,7 @@ export function cityLines(
   const lines = [
     heading,
     '',
-    `The real built app against the demo host at \`SCALE=${SCALE}\` in a process of its own (seeded in ${ms(b.seededMs)}), Chromium ${b.chromium} headless, Pixel 7 viewport with touch, CPU throttled ${THROTTLE}×, loopback network. Each run logs in as \`comandante\` on a fresh page, opens the lookup and taps "Cerca" with every field empty (disabled permits refuse an empty form: "Intestatario:" \`a\`). Times run from the tap (the event's own time stamp) to the end of the painted frame that shows the first row; "all drawn" to the end of the painted frame after the last change to the result area and its count, once nothing changed and no block over 50 ms came for ${SETTLE_MS / 1000} s. Blocking is measured by a heartbeat (a zero-delay timer re-arming itself; its widest gap is the longest block) from the tap until settled; total blocking time is the sum of each gap's part over 50 ms; the browser's own longest long task is beside it. The heap is the page's JavaScript heap after a full collection (CDP), before the tap, after the answer, after a narrow search in its place, and after Home and LogOut; "freed" means back within a quarter of what the answer added, or within 1 MB. Medians of ${REPEATS} runs. ${b.machine}. ${b.date}.`,
+    `The real built app against the demo host at \`SCALE=${SCALE}\` in a process of its own (seeded in ${ms(b.seededMs)}), Chromium ${b.chromium} headless, Pixel 7 viewport with touch, CPU throttled ${THROTTLE}×, loopback network. Each run logs in as \`comandante\` on a fresh page, opens the lookup and taps "Cerca" (a touch, sent as the browser's own input) with every field empty (disabled permits refuse an empty form: "Intestatario:" \`a\`). Times run from the tap (the event's own time stamp) to the end of the painted frame that shows the first row; "all drawn" to the end of the painted frame after the last change to the result area and its count, once nothing changed and no block over 50 ms came for ${SETTLE_MS / 1000} s. Blocking is measured by a heartbeat (a zero-delay timer re-arming itself; its widest gap is the longest block) from the tap until settled; total blocking time is the sum of each gap's part over 50 ms; the browser's own longest long task is beside it. The heap is the page's JavaScript heap after a full collection (CDP), before the tap, after the answer, after a narrow search in its place, and after Home and LogOut; "freed" means back within a quarter of what the answer added, or within 1 MB. Medians of ${REPEATS} runs. ${b.machine}. ${b.date}.`,
     '',
     ...TABLE_HEAD,
   ];

@@ -5,6 +5,7 @@ import { blocking } from './heartbeat';
 import { checkOrder, type SeenRow } from './order';
 import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
 import { interleave, median, ratio } from './stats';
+import { longTasks, type TraceEvent } from './trace';
 
 const rows = (...pairs: [number, string][]): SeenRow[] => pairs.map(([id, key]) => ({ id, key }));
 
@@ -155,5 +156,32 @@ describe('whether the page let a whole answer go', () => {
     ['the answer added nothing to let go', 3, 2.5, 4, true],
   ])('%s', (_n, before, after, at, freed) => {
     expect(heapFreed(before * MB, after * MB, at * MB)).toBe(freed);
+  });
+});
+
+describe('the long tasks of a trace', () => {
+  const main = { pid: 1, tid: 2 };
+  const meta = { ...main, ph: 'M', name: 'thread_name', ts: 0, args: { name: 'CrRendererMain' } };
+  const task = (name: string, ts: number, ms: number, tid = main.tid) => ({
+    ...main,
+    tid,
+    ph: 'X',
+    name,
+    ts,
+    dur: ms * 1000,
+  });
+  it('are found under either category set, on the main thread only', () => {
+    const events = [
+      meta,
+      task('RunTask', 0, 60),
+      task('ThreadControllerImpl::RunTask', 100_000, 70),
+      task('ThreadControllerImpl::RunTask', 200_000, 20),
+      task('RunTask', 300_000, 90, 9),
+      task('Layout', 100_500, 55),
+    ] as TraceEvent[];
+    expect(longTasks(events).map((t) => [t.ms, t.kinds.layout ?? 0])).toEqual([
+      [60, 0],
+      [70, 55],
+    ]);
   });
 });

@@ -57,13 +57,17 @@ function stepMarks(events: readonly TraceEvent[]): StepMark[] {
     .sort((a, b) => a.ts - b.ts);
 }
 
+/** A task of the thread's loop: so named in the panel's categories, and in `toplevel`. */
+const isTask = (e: TraceEvent): boolean =>
+  e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+
 /** The tasks of the page's main thread that ran longer than minMs, each with its step and kinds. */
 export function longTasks(events: readonly TraceEvent[], minMs = 50): TaskBreakdown[] {
   const main = mainThread(events);
   if (!main) return [];
   const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
   const marks = stepMarks(own);
-  const tasks = own.filter((e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) >= minMs * 1000);
+  const tasks = own.filter((e) => isTask(e) && (e.dur ?? 0) >= minMs * 1000);
   const timed = own.filter((e) => e.ph === 'X' && KINDS[e.name] !== undefined);
   return tasks.map((t) => {
     const end = t.ts + (t.dur ?? 0);
@@ -149,7 +153,16 @@ export function selfTimeLines(
   return lines;
 }
 
-const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
+/**
+ * The performance panel's own categories; `BENCH_TRACE_CATEGORIES` names others. These slow the
+ * page (style and layout take about twice as long traced): `toplevel,devtools.timeline,v8` costs
+ * it far less.
+ */
+const TRACE_CATEGORIES =
+  process.env.BENCH_TRACE_CATEGORIES ||
+  'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing';
+/** Microseconds between the CPU profiler's samples (`BENCH_TRACE_SAMPLE_US`); 0 takes none. */
+const SAMPLE_US = Number(process.env.BENCH_TRACE_SAMPLE_US ?? 200);
 
 /** Runs body with the page traced (and, with `profile`, sampled by the CPU profiler on the same clock). */
 export async function traced<T>(
@@ -161,15 +174,16 @@ export async function traced<T>(
   cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
   const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
-  if (profile) {
+  const sampling = profile && SAMPLE_US > 0;
+  if (sampling) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLE_US });
     await cdp.send('Profiler.start');
   }
   let sampled: CpuProfile | null = null;
   try {
     const value = await body();
-    if (profile) sampled = (await cdp.send('Profiler.stop')).profile as CpuProfile;
+    if (sampling) sampled = (await cdp.send('Profiler.stop')).profile as CpuProfile;
     return { value, events, profile: sampled };
   } finally {
     await cdp.send('Tracing.end');
@@ -189,7 +203,7 @@ export function longestTaskLines(
   // The profiler's own start is a long task of its own, not the page's: tasks from its start on.
   const since = profile?.startTime ?? Number.NEGATIVE_INFINITY;
   const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask')
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && isTask(e))
     .filter((t) => t.ts >= since)
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
     .slice(0, count);
