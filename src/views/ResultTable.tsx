@@ -164,7 +164,6 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   return (
     <div
       class={`rt rt-${fit.layout}${fit.wide ? ' rt-wide' : ''}${props.responsive ? ' rt-responsive' : ''}${pending ? ' rt-pending' : ''}`}
-      style={{ '--rt-stuck': `${place.stuck}px` }}
       aria-busy={pending ? 'true' : undefined}
     >
       {searching && <SearchBox id={searchId} query={query} onQuery={(t) => table.setGlobalFilter(t)} />}
@@ -177,7 +176,12 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
         >
           {props.caption !== undefined && <caption class="visually-hidden">{props.caption}</caption>}
           <ColumnWidths columns={columns.length} widths={cards ? null : widths} />
-          <TableHead expanderTitle={props.expanderTitle} headers={headersOf(table)} columns={columns} />
+          <TableHead
+            expanderTitle={props.expanderTitle}
+            headers={headersOf(table)}
+            columns={columns}
+            stuck={place.stuck}
+          />
           <tbody role="rowgroup" ref={bodyRef}>
             {view.length > 0 && <SpacerRow key="top" span={span} height={win.top} />}
             {win.positions.map((pos, at) => rowPair(rows, pos, keys[at]!))}

@@ -58,9 +58,11 @@ export function TableHead<R>(props: {
   expanderTitle: string | undefined;
   headers: readonly Header<R, unknown>[];
   columns: readonly Column<R>[];
+  /** Height of the bars the titles stay under; set here, its change restyles the head alone. */
+  stuck: number;
 }) {
   return (
-    <thead role="rowgroup">
+    <thead role="rowgroup" style={{ '--rt-stuck': `${props.stuck}px` }}>
       <tr role="row">
         <ExpanderHead title={props.expanderTitle} />
         {props.headers.map((h) => {

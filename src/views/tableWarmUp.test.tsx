@@ -20,7 +20,9 @@ describe('the table warm-up', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
-  it('draws a table out of sight, taps through it, then leaves nothing behind; once per page', async () => {
+  it('draws a table and cards out of sight, taps through the table, then leaves nothing behind; once per page', async () => {
+    // On a phone.
+    vi.stubGlobal('innerWidth', 360);
     const { warmResultTable } = await import('./tableWarmUp');
     const errors = vi.spyOn(console, 'error');
     warmResultTable();
@@ -31,13 +33,17 @@ describe('the table warm-up', () => {
     const host = hosts[0]!;
     expect(host.getAttribute('aria-hidden')).toBe('true');
     expect(host.style.visibility).toBe('hidden');
-    expect(host.querySelectorAll('tbody tr.rt-row')).toHaveLength(2);
+    const [table, cards] = [...host.querySelectorAll<HTMLElement>('.rt')];
+    expect(table!.querySelectorAll('tbody tr.rt-row')).toHaveLength(2);
+    // And one too wide for a phone, drawn as cards.
+    expect(cards!.classList.contains('rt-cards')).toBe(true);
+    expect(cards!.querySelectorAll('tbody tr.rt-row')).toHaveLength(1);
     // The sort, search and opened row it runs through ("Bianchi" holds no r).
     await vi.advanceTimersByTimeAsync(1);
-    expect(host.querySelectorAll('tbody tr.rt-row')).toHaveLength(1);
-    expect(host.querySelector('th[aria-sort]')).not.toBeNull();
-    expect(host.querySelector<HTMLInputElement>('input[type=search]')!.value).toBe('r');
-    expect(host.querySelector('tr.rt-child')).not.toBeNull();
+    expect(table!.querySelectorAll('tbody tr.rt-row')).toHaveLength(1);
+    expect(table!.querySelector('th[aria-sort]')).not.toBeNull();
+    expect(table!.querySelector<HTMLInputElement>('input[type=search]')!.value).toBe('r');
+    expect(table!.querySelector('tr.rt-child')).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(document.body.children).toHaveLength(0);
     expect(host.childElementCount).toBe(0);

@@ -2,9 +2,29 @@ import { render } from 'preact';
 import { idle } from '../services/idle';
 import { SLIDE_MS } from './ChildRow';
 import { warmCharWidths } from './columnWidths';
-import { ResultTable } from './ResultTable';
+import { type Column, ResultTable } from './ResultTable';
 
 let warmed = false;
+
+// Wider than a tablet's frame too, so that it is drawn as cards there as well.
+const CARD = [
+  {
+    state: 'ATTIVA',
+    kind: 'SCIA APERTURA ESERCIZIO DI VICINATO',
+    name: 'ROSSI MARIO',
+    street: 'VIA ALESSANDRO MANZONI 121',
+    file: '2026/000311',
+    protocol: 'PG 2026/0041873',
+  },
+];
+const CARD_COLUMNS: readonly Column<(typeof CARD)[number]>[] = [
+  { title: 'Stato', cell: (r) => r.state },
+  { title: 'Tipo', cell: (r) => r.kind },
+  { title: 'Nominativo', cell: (r) => r.name },
+  { title: 'Indirizzo', cell: (r) => r.street },
+  { title: 'Fascicolo', cell: (r) => r.file },
+  { title: 'Protocollo', cell: (r) => r.protocol },
+];
 
 /**
  * Readies the result table ahead of the officer's first answer, in idle time: the characters'
@@ -33,11 +53,16 @@ function warmTableCode(): void {
     document.body.appendChild(el);
     const records = [{ a: 'Rossi' }, { a: 'Bianchi' }];
     render(
-      <ResultTable
-        records={records}
-        columns={[{ title: 'A', cell: (r) => r.a }]}
-        child={(r) => <p>{r.a}</p>}
-      />,
+      <>
+        <ResultTable
+          records={records}
+          columns={[{ title: 'A', cell: (r) => r.a }]}
+          child={(r) => <p>{r.a}</p>}
+        />
+        {/* Too wide for the phone: cards, whose titles and lines are in sizes and weights of
+            their own. A font's first use in a size costs the first answer's layout some ms. */}
+        <ResultTable records={CARD} columns={CARD_COLUMNS} child={() => null} searching={false} />
+      </>,
       el,
     );
     // Then a sort, a search and an opened row, whose code is as cold; then it goes.
