@@ -28,8 +28,8 @@ const CARD_COLUMNS: readonly Column<(typeof CARD)[number]>[] = [
 
 /**
  * Readies the result table ahead of the officer's first answer, in idle time: the characters'
- * widths, then a two-row table drawn and dropped out of the document. Once per page; called at
- * start-up, once the table's code is loaded.
+ * widths, then a two-row table and a card drawn and dropped out of the document. Once per page;
+ * called at start-up, once the table's code is loaded.
  */
 export function warmResultTable(): void {
   if (warmed) return;
