@@ -395,13 +395,14 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     await page.locator('#txt-password').fill(PASSWORD);
     await page.locator('#btn-submit').click();
     await page.locator(`#menu a[href="#${l.screen}"]`).click();
-    await page.locator(`#${l.cerca}`).waitFor();
+    const cerca = page.locator(`#${l.cerca}`);
+    await cerca.waitFor();
     await fill(page, l.whole);
     // A finger's tap, as the browser gets it: the test driver's click would also run its own
     // checks in the page (where the button is, what is under it) inside the tap's task. Found
     // before the heap is weighed: the driver's own script in the page is weighed with it.
-    await page.locator(`#${l.cerca}`).scrollIntoViewIfNeeded();
-    const box = await page.locator(`#${l.cerca}`).boundingBox();
+    await cerca.scrollIntoViewIfNeeded();
+    const box = await cerca.boundingBox();
     if (!box) throw new Error(`#${l.cerca} is not on screen`);
     await page.waitForTimeout(1000);
     const before = await heapAfterGc(cdp);
@@ -465,7 +466,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
     for (const id of Object.keys(l.whole)) await page.locator(`#${id}`).fill('');
     await fill(page, l.narrow);
     const answered = page.waitForResponse((res) => res.request().method() === 'POST', { timeout: 60_000 });
-    await page.locator(`#${l.cerca}`).click();
+    await cerca.click();
     await answered;
     await page.locator('#busyIndicator').waitFor({ state: 'hidden' });
     await page.waitForTimeout(1000);
