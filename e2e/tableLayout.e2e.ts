@@ -25,7 +25,9 @@ for (const width of [360, 768]) {
       await login(page);
     });
     for (const [name, t] of lookups) {
-      test(`${name}: no sideways scroll, every value of a row inside the window`, async ({ page }) => {
+      test(`${name}: no sideways scroll, every value of a row inside the window, the titles' words whole`, async ({
+        page,
+      }) => {
         await searchTable(page, t);
         await page.locator(`${t.area} td.details-control button`).first().click();
         await expect(page.locator(`${t.area} .rt-child-content`)).toHaveCount(1);
@@ -33,6 +35,8 @@ for (const width of [360, 768]) {
         expect(await sideways(page, t.area)).toEqual({ scrolling: [], documentWider: 0 });
         const faults = await layoutFaults(page, t.area, 'tr.rt-row > td, thead th');
         expect(faults.pastViewport).toEqual([]);
+        // The column titles, the foot's too, keep their words whole.
+        expect((await layoutFaults(page, t.area, 'thead th, tfoot th')).brokenWords).toEqual([]);
       });
     }
   });
