@@ -1,8 +1,22 @@
 import type { ComponentChildren } from 'preact';
 import { VerdictLine } from '../format/VerdictLine';
 import { NavBar } from './NavBar';
+import { shownScreen } from './navigation';
 import type { PageState } from './pageState';
 import { searchFormIds } from './screens';
+
+/**
+ * Starts a search in a task after the one that delivered the tap or the Enter key. On a slow
+ * phone the browser's own handling of a tap (a frame, hit testing, the mouse events it makes of
+ * the touch) takes most of a task's 50 ms; the search's start (the request, the busy indicator,
+ * the form closing) would push that task well past it. A screen left meanwhile (LogOut, Home)
+ * sends nothing.
+ */
+function searchAfterTap(screen: string, cerca: () => void): void {
+  setTimeout(() => {
+    if (shownScreen.peek() === screen) cerca();
+  }, 0);
+}
 
 /** The collapsible "Form Ricerca" section; the program can close it through `formOpen`. */
 export function SearchForm(props: { page: PageState; onCerca: () => void; children?: ComponentChildren }) {
@@ -23,7 +37,7 @@ export function SearchForm(props: { page: PageState; onCerca: () => void; childr
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          props.onCerca();
+          searchAfterTap(page.screen.id, props.onCerca);
         }}
       >
         {props.children}
@@ -50,8 +64,9 @@ export function LookupPage(props: {
         <NavBar />
       </div>
       <header class="titlebar">
+        {/* The signals themselves: a count changing with every batch rewrites its text alone, not the page. */}
         <h1 id={s.titleId} tabIndex={-1}>
-          {page.title.value}
+          {page.title}
         </h1>
       </header>
       <SearchForm page={page} onCerca={props.onCerca}>
@@ -64,7 +79,7 @@ export function LookupPage(props: {
       </div>
       {s.headerId !== null && (
         <div id={s.headerId} class="result-header" aria-live="polite" tabIndex={-1}>
-          {page.header.value}
+          {page.header}
         </div>
       )}
       {page.verdict.value !== null && (
