@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { diagnosticLog } from '../../services/diagnosticLog';
 import { setCurrentSettings } from '../../services/settings';
 import { pageState, resetPages } from '../../shell/pageState';
@@ -151,6 +151,56 @@ describe('the list', () => {
     expect(
       Number.parseFloat((c.querySelector('ul.ordinanze-list') as HTMLElement).style.paddingBottom),
     ).toBeGreaterThan(0);
+  });
+
+  it('a block is measured by the size watch once laid out, never in the task that drew it', async () => {
+    // A size watch that reports when told to, as the browser does after a frame's layout.
+    const watches: Array<{ cb: ResizeObserverCallback; els: Set<Element> }> = [];
+    class Watch {
+      private w: { cb: ResizeObserverCallback; els: Set<Element> };
+      constructor(cb: ResizeObserverCallback) {
+        this.w = { cb, els: new Set() };
+        watches.push(this.w);
+      }
+      observe(el: Element) {
+        this.w.els.add(el);
+      }
+      unobserve(el: Element) {
+        this.w.els.delete(el);
+      }
+      disconnect() {
+        this.w.els.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', Watch);
+    const laidOut = vi.spyOn(HTMLLIElement.prototype, 'getBoundingClientRect');
+    try {
+      const many = Array.from({ length: 500 }, (_x, i) => ({ ...ordinanza, Titolo: `N. ${i + 1}` }));
+      const c = await drawn(JSON.stringify({ d: many }));
+      const blocks = () => c.querySelectorAll('li.ordinanza');
+      const before = blocks().length;
+      expect(before).toBeGreaterThan(4);
+      expect(laidOut).not.toHaveBeenCalled();
+      // The window follows the page from the first task after the first frame, and watches its blocks from then.
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // The first block turns out taller than the window: the blocks after it leave the page.
+      const first = blocks()[0]!;
+      expect(watches.some((w) => w.els.has(first))).toBe(true);
+      await act(() => {
+        for (const w of watches)
+          if (w.els.has(first)) {
+            const size = [{ blockSize: 5000, inlineSize: 300 }];
+            const entry = { target: first, borderBoxSize: size, contentBoxSize: size };
+            w.cb([entry as unknown as ResizeObserverEntry], {} as ResizeObserver);
+          }
+      });
+      expect(blocks().length).toBeLessThan(before);
+      expect(blocks()[0]!.getAttribute('aria-posinset')).toBe('1');
+      expect(laidOut).not.toHaveBeenCalled();
+    } finally {
+      laidOut.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

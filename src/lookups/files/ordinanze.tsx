@@ -155,9 +155,21 @@ const OVERSCAN = 3;
 /** Blocks drawn while the page has no size (no layout yet). */
 const FALLBACK_BLOCKS = 12;
 
-/** Height of a block and the space under it; a block not laid out (hidden screen) keeps the estimate. */
-function blockHeight(el: HTMLLIElement): number {
-  const h = el.getBoundingClientRect().height;
+/**
+ * Height of a block and the space under it; a block not laid out (hidden screen) keeps the
+ * estimate. A block just put in the page is measured once the browser has laid it out, by the
+ * size watch the window keeps on it: measured there and then, it would lay out the page inside
+ * the task that drew it, and the frame would lay it out again. Until then it keeps the height it
+ * has (the estimate, for a new one).
+ */
+function blockHeight(
+  el: HTMLLIElement,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<Window, HTMLLIElement, number>,
+): number {
+  if (!entry && typeof ResizeObserver === 'function')
+    return v.itemSizeCache.get(v.indexFromElement(el)) ?? BLOCK_ESTIMATE;
+  const h = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
   if (h <= 0) return BLOCK_ESTIMATE;
   return h + (Number.parseFloat(getComputedStyle(el).marginBottom) || 0);
 }
