@@ -1,11 +1,11 @@
-import { busyVisible } from '../services/busy';
+import { busyVisible, searchesAsked } from '../services/busy';
 
 /**
  * One spinner over whatever screen is in view. It blocks nothing: the officer can search again,
  * go Home or log out while a request is in flight (there is no time-out on a dead connection).
  */
 export function BusyIndicator() {
-  const busy = busyVisible.value;
+  const busy = busyVisible.value || searchesAsked.value > 0;
   return (
     <>
       <div id="busyIndicator" class="busy" hidden={!busy} aria-hidden="true">

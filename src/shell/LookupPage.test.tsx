@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { busyVisible } from '../services/busy';
+import { BusyIndicator } from './BusyIndicator';
 import { LookupPage } from './LookupPage';
 import { loggedIn, permittedScreens, requestedScreen } from './navigation';
 import { pageState, resetPages } from './pageState';
@@ -9,9 +11,15 @@ const SCREEN = 'formRicercaPermessiDisabili';
 const page = pageState(SCREEN);
 
 function mount(onCerca: () => void) {
-  const { container } = render(<LookupPage page={page} hidden={false} onCerca={onCerca} />);
+  const { container } = render(
+    <>
+      <LookupPage page={page} hidden={false} onCerca={onCerca} />
+      <BusyIndicator />
+    </>,
+  );
   return {
     form: container.querySelector('form')!,
+    busy: () => !container.querySelector<HTMLElement>('#busyIndicator')!.hidden,
   };
 }
 
@@ -26,18 +34,35 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  busyVisible.value = false;
   loggedIn.value = false;
   requestedScreen.value = LOGIN;
 });
 
 describe('a search asked for on the form', () => {
-  it('runs once per tap or Enter, after the task that delivered it', async () => {
-    const cerca = vi.fn();
-    const { form } = mount(cerca);
-    fireEvent.submit(form);
-    fireEvent.submit(form);
+  it('runs once per tap or Enter, the busy indicator up from the tap until a request has it', async () => {
+    const sent = vi.fn(() => {
+      busyVisible.value = true;
+    });
+    const { form, busy } = mount(sent);
+    await act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    expect(busy()).toBe(true);
     await nextTask();
-    expect(cerca).toHaveBeenCalledTimes(2);
+    expect(sent).toHaveBeenCalledTimes(2);
+    expect(busy()).toBe(true);
+  });
+
+  it('a form that sends nothing leaves no busy indicator', async () => {
+    const { form, busy } = mount(() => {});
+    await act(() => {
+      fireEvent.submit(form);
+    });
+    expect(busy()).toBe(true);
+    await nextTask();
+    expect(busy()).toBe(false);
   });
 
   it.each([
@@ -45,11 +70,12 @@ describe('a search asked for on the form', () => {
     ['Home', () => (requestedScreen.value = MENU)],
   ])('sends nothing when the screen is left before it starts (%s)', async (_what, leave) => {
     const cerca = vi.fn();
-    const { form } = mount(cerca);
+    const { form, busy } = mount(cerca);
     fireEvent.submit(form);
     leave();
     await nextTask();
     expect(cerca).not.toHaveBeenCalled();
+    expect(busy()).toBe(false);
   });
 });
 

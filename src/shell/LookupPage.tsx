@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { VerdictLine } from '../format/VerdictLine';
+import { searchesAsked } from '../services/busy';
 import { NavBar } from './NavBar';
 import { shownScreen } from './navigation';
 import type { PageState } from './pageState';
@@ -9,12 +10,18 @@ import { searchFormIds } from './screens';
  * Starts a search in a task after the one that delivered the tap or the Enter key. On a slow
  * phone the browser's own handling of a tap (a frame, hit testing, the mouse events it makes of
  * the touch) takes most of a task's 50 ms; the search's start (the request, the busy indicator,
- * the form closing) would push that task well past it. A screen left meanwhile (LogOut, Home)
- * sends nothing.
+ * the form closing) would push that task well past it. The busy indicator is up from the tap on.
+ * A screen left meanwhile (LogOut, Home) sends nothing.
  */
 function searchAfterTap(screen: string, cerca: () => void): void {
+  searchesAsked.value++;
   setTimeout(() => {
-    if (shownScreen.peek() === screen) cerca();
+    try {
+      if (shownScreen.peek() === screen) cerca();
+    } finally {
+      // A request sent has put the indicator up by now; none sent (a form refused), it goes.
+      searchesAsked.value--;
+    }
   }, 0);
 }
 
