@@ -30,7 +30,7 @@ export type FromAnswerThread = { type: 'up' } | AnswerMessage;
 
 /**
  * Batches posted and not yet taken in by the page. Posted faster than the page parses them, they
- * would queue up and keep its timers and frames waiting behind them; two let the thread read the
- * next batch while the page parses one.
+ * would queue up and keep its timers and frames waiting behind them; three let the thread read the
+ * next batches while the page parses one, with under 300 KB of text waiting.
  */
-export const ROWS_IN_FLIGHT = 2;
+export const ROWS_IN_FLIGHT = 3;

@@ -28,10 +28,14 @@ export type Emit = (m: AnswerMessage) => void | Promise<void>;
 /**
  * A batch is parsed on the page in one task: 256 KB of rows (some 370 residents) take about 3 ms
  * there at 4× CPU, 1 MB about 14 ms, so a batch leaves the page nearly all of its 50 ms, for
- * drawing the rows too, while 100,000 rows still come in under 300 messages. A slow connection
- * shows its first row at once and then more at least every 100 ms.
+ * drawing the rows too. Its text stays under the size the engine keeps apart as a large object
+ * (128 KB; the records' Italian text takes a byte a character): large objects are let go only by
+ * a full collection, and a whole register's worth of them (hundreds of 256 KB texts) made its
+ * pauses 50–89 ms at 4× CPU (traced), against 19–29 ms with texts of this size. 100,000 residents
+ * come in some 700 messages. A slow connection shows its first row at once and then more at least
+ * every 100 ms.
  */
-export const BATCH_CHARS = 256 * 1024;
+export const BATCH_CHARS = 96 * 1024;
 export const BATCH_WAIT_MS = 100;
 
 /** The log gets a body that is not an answer, up to this long: enough to tell what came. */
