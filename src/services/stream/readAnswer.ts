@@ -31,7 +31,7 @@ export type Emit = (m: AnswerMessage) => void | Promise<void>;
  * drawing the rows too. Its text stays under the size the engine keeps apart as a large object
  * (128 KB; the records' Italian text takes a byte a character): large objects are let go only by
  * a full collection, and a whole register's worth of them (hundreds of 256 KB texts) made its
- * pauses 50–89 ms at 4× CPU (traced), against 19–29 ms with texts of this size. 100,000 residents
+ * pauses 51–89 ms at 4× CPU (traced), against 19–33 ms with texts of this size. 100,000 residents
  * come in some 700 messages. A slow connection shows its first row at once and then more at least
  * every 100 ms.
  */
