@@ -23,6 +23,11 @@ export const TABLE_OPS: readonly { op: OpName; label: string }[] = [
   { op: 'scrollWorstFrame', label: 'scroll through: worst frame' },
 ];
 
+/** Operations whose longest block, from the action until the page is quiet again, is reported. */
+export const BLOCK_OPS: readonly { op: OpName; label: string }[] = TABLE_OPS.filter(
+  ({ op }) => !op.startsWith('scroll'),
+);
+
 /** One library's runs at one size: the page's answer, or why it failed. */
 export type Run = { ok: true; result: RunResult } | { ok: false; error: string };
 
@@ -74,6 +79,13 @@ export const DATED_MARKER = '<!-- Dated sections below: kept as they are by `npm
 export function opMedian(runs: readonly Run[], op: OpName): number {
   return median(
     runs.flatMap((r) => (r.ok && r.result.times[op] !== undefined ? [r.result.times[op] as number] : [])),
+  );
+}
+
+/** Median of one operation's longest block over a library's successful runs. */
+export function blockMedian(runs: readonly Run[], op: OpName): number {
+  return median(
+    runs.flatMap((r) => (r.ok && r.result.blocks?.[op] !== undefined ? [r.result.blocks[op] as number] : [])),
   );
 }
 
@@ -163,6 +175,20 @@ function sizeSection(s: SizeResult): string[] {
     lines.push(
       `| ${label} | ${m.map((v) => cell(v, op)).join(' | ')} | ${opRatio(o, a, op)} | ${opRatio(o, t, op)} |`,
     );
+  }
+  lines.push('');
+  lines.push(
+    'Longest block (heartbeat) from the action until the page is quiet again, what the action set off after its first painted frame included (the scroll-through has its own above; opening a row far down is timed from the tap, after the jump there):',
+  );
+  lines.push('');
+  lines.push(
+    `| operation | ${LIBRARIES.map((l) => LIBRARY_NAMES[l]).join(' | ')} | ours / AG Grid | ours / Tabulator |`,
+  );
+  lines.push(`|---|${LIBRARIES.map(() => '--:').join('|')}|--:|--:|`);
+  for (const { op, label } of BLOCK_OPS) {
+    const m = LIBRARIES.map((l) => blockMedian(s.runs[l], op));
+    const [o, a, t] = m as [number, number, number];
+    lines.push(`| ${label} | ${m.map((v) => ms(v)).join(' | ')} | ${ratio(o, a)} | ${ratio(o, t)} |`);
   }
   lines.push('');
   lines.push(`Checks (filter text "${s.filterChar}"):`);

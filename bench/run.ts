@@ -24,6 +24,7 @@ import { hostLines, measureHost } from './host';
 import {
   type AppStart,
   type BenchReport,
+  BLOCK_OPS,
   DATED_MARKER,
   LIBRARIES,
   LIBRARY_NAMES,
@@ -328,6 +329,8 @@ async function runOne(browser: Browser, base: string, lib: Library, params: RunP
       // The whole trace, to open in the browser's performance panel.
       if (process.env.BENCH_TRACE_FILE) {
         writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+        // The CPU profile taken with it (same clock), for the performance panel or a script.
+        if (profile) writeFileSync(`${process.env.BENCH_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
       }
       log(`    ${lib}: tasks over ${TRACE_MIN_MS} ms`);
       for (const line of breakdownLines(longTasks(events, TRACE_MIN_MS))) log(line);
@@ -348,8 +351,10 @@ function summaryLine(lib: Library, r: Run): string {
   if (!r.ok) return `    ${lib.padEnd(10)} FAILED: ${r.error}`;
   const t = r.result.times;
   const parts = TABLE_OPS.map(({ op }) => `${op} ${t[op] === undefined ? '–' : ms(t[op] as number)}`);
+  const b = r.result.blocks;
+  const blocks = BLOCK_OPS.map(({ op }) => `${op} ${b[op] === undefined ? '–' : ms(b[op] as number)}`);
   const errs = Object.keys(r.result.errors);
-  return `    ${lib.padEnd(10)} parse ${ms(t.parse ?? Number.NaN)}, ${parts.join(', ')}${errs.length ? ` (failed: ${errs.join(', ')})` : ''}`;
+  return `    ${lib.padEnd(10)} parse ${ms(t.parse ?? Number.NaN)}, ${parts.join(', ')}${errs.length ? ` (failed: ${errs.join(', ')})` : ''}\n               longest blocks: ${blocks.join(', ')}`;
 }
 
 async function measureTables(browser: Browser, notes: string[]): Promise<SizeResult[]> {

@@ -50,6 +50,11 @@ export type OpName =
 
 export interface RunResult {
   times: Partial<Record<OpName, number>>;
+  /**
+   * The longest block (heartbeat) from the step's action until the page is quiet again: the
+   * work an action sets off often goes on after its effect is first painted.
+   */
+  blocks: Partial<Record<OpName, number>>;
   errors: Partial<Record<OpName, string>>;
   notes: {
     filterShown: number | null;
@@ -172,14 +177,30 @@ function inView(sc: HTMLElement, rows: DrawnRow[]): DrawnRow[] {
   });
 }
 
+/** The heartbeat of the step under way, from its action on, and what it saw once it was stopped. */
+let beat: (() => number[]) | null = null;
+let stepBlock: number | null = null;
+const beatFromHere = () => {
+  beat = startHeartbeat();
+};
+/** Once the step's effect has settled: the longest block since its action. */
+async function beatSettled(): Promise<void> {
+  if (!beat) return;
+  await settle();
+  stepBlock = blocking(beat()).longest;
+  beat = null;
+}
+
 async function expandOne(a: TableAdapter, row: DrawnRow): Promise<number> {
   const button = a.expander(row);
   if (!button) throw new Error(`no expander on the row of record ${row.id}`);
   const t0 = performance.now();
+  performance.mark('bench:tap');
+  beatFromHere();
   button.click();
   const took = await untilPainted(t0, () => a.childShown(row.id), 20_000);
   // Close it again so that the later steps see the table as drawn at first.
-  await settle();
+  await beatSettled();
   const again = a.rows().find((r) => r.id === row.id);
   const b2 = again ? a.expander(again) : null;
   if (b2) {
@@ -194,6 +215,7 @@ export function exposeBench(a: TableAdapter): void {
     async run(p: RunParams): Promise<RunResult> {
       const res: RunResult = {
         times: {},
+        blocks: {},
         errors: {},
         notes: {
           filterShown: null,
@@ -210,11 +232,17 @@ export function exposeBench(a: TableAdapter): void {
       const step = async (op: OpName, body: () => Promise<number>): Promise<boolean> => {
         // Marks let a trace of the run (BENCH_TRACE) tell which step a long task belongs to.
         performance.mark(`bench:${op}`);
+        stepBlock = null;
         try {
           res.times[op] = await body();
+          await beatSettled();
+          if (stepBlock !== null) res.blocks[op] = stepBlock;
           return true;
         } catch (e) {
           res.errors[op] = e instanceof Error ? e.message : String(e);
+          // A heartbeat left running would tick through the later steps.
+          beat?.();
+          beat = null;
           return false;
         }
       };
@@ -235,6 +263,7 @@ export function exposeBench(a: TableAdapter): void {
       if (records.length !== p.n) throw new Error(`payload holds ${records.length} records, not ${p.n}`);
 
       const drawn = await step('draw', async () => {
+        beatFromHere();
         a.mount(host, records);
         return untilPainted(t1, () => a.rows()[0]?.id === 0, 120_000);
       });
@@ -246,6 +275,7 @@ export function exposeBench(a: TableAdapter): void {
       await step('filter', async () => {
         if (!search) throw new Error('no search box');
         const s0 = performance.now();
+        beatFromHere();
         typeInto(search, p.filterChar);
         const took = await untilPainted(s0, () => {
           const first = a.rows()[0];
@@ -258,6 +288,7 @@ export function exposeBench(a: TableAdapter): void {
       await step('clear', async () => {
         if (!search) throw new Error('no search box');
         const s0 = performance.now();
+        beatFromHere();
         typeInto(search, '');
         const took = await untilPainted(s0, () => ids(a) === unfiltered);
         res.notes.clearShown = a.shownCount();
@@ -293,6 +324,7 @@ export function exposeBench(a: TableAdapter): void {
         await step(op, async () => {
           const before = ids(a);
           const s0 = performance.now();
+          beatFromHere();
           a.sort(dir);
           const took = await untilPainted(s0, () => a.rows().length > 0 && ids(a) !== before);
           res.notes[dir] = checkOrder([a.rows()], dir);
