@@ -129,7 +129,22 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
   const bodyRef = useRef<HTMLTableSectionElement>(null);
   const { place, measurePlace, readPlace, held } = usePagePlace(frameRef, bodyRef, initialFrameWidth());
   const fit = fitTable(widths, place.width, props.responsive, size, columns.length);
-  const { virt, win } = useViewWindow(view, place, fit.layout, roots.hosts, anyOpen, columns.length, redraw);
+  // A new order (a sort, a search, a search cleared, or the thread's answer to one), not the
+  // answer's rows growing in the order shown.
+  const lastView = useRef<{ view: Int32Array; asked: object; pending: boolean } | null>(null);
+  const was = lastView.current;
+  const fresh = was !== null && was.view !== view && (was.asked !== asked || was.pending);
+  lastView.current = { view, asked, pending };
+  const { virt, win, unplaced } = useViewWindow(
+    view,
+    place,
+    fit.layout,
+    roots.hosts,
+    anyOpen,
+    columns.length,
+    redraw,
+    fresh,
+  );
   useTopOnNewView(asked, place);
   // The first rows are painted as drawn when the place first assumed draws the same rows in the
   // same layout (the window's first row at the top, the columns fitting alike); the place is then
@@ -151,6 +166,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
     },
     () => fit.layout === 'table' && virt.scrollDirection === 'forward',
     () => bodyRef.current?.querySelectorAll<HTMLTableRowElement>('tr.rt-row') ?? [],
+    unplaced,
   );
   const searchId = useId();
 

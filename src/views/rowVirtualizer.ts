@@ -20,6 +20,9 @@ const OVERSCAN_BEHIND = 1;
 /** A card is a dozen rows high: one beyond each edge is as far ahead. */
 const CARD_OVERSCAN = 1;
 
+/** Rows drawn past the view's lower edge while still, as the window does (a card or rows). */
+export const rowsAhead = (cards: boolean): number => (cards ? CARD_OVERSCAN : OVERSCAN);
+
 /** The window's size, for a list's first window of rows before its own watch has reported. */
 export const initialRect = () => windowSize() ?? undefined;
 

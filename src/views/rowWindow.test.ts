@@ -7,6 +7,7 @@ import {
   MAX_LIST_PX,
   pairHeight,
   rowWindow,
+  topRows,
 } from './rowWindow';
 
 describe('rowWindow', () => {
@@ -31,6 +32,20 @@ describe('rowWindow', () => {
     ['no rows: nothing', 0, 0, 0],
   ])('without a laid-out window, %s', (_name, count, drawn, bottom) => {
     const w = rowWindow([], 0, 0, count, 49);
+    expect(w.positions).toEqual(Array.from({ length: drawn }, (_, i) => i));
+    expect(w.top).toBe(0);
+    expect(w.bottom).toBe(bottom);
+  });
+});
+
+describe('topRows', () => {
+  it.each([
+    ['rows to fill the height and some ahead, the rest estimated', 1000, 490, 49, 3, 13, (1000 - 13) * 49],
+    ['a part of a row fills a whole one', 1000, 491, 49, 3, 14, (1000 - 14) * 49],
+    ['fewer rows than would fill it: all of them', 5, 800, 49, 3, 5, 0],
+    ['no height left on screen: the rows ahead only', 1000, -20, 100, 1, 1, 999 * 100],
+  ])('%s', (_name, count, height, estimate, ahead, drawn, bottom) => {
+    const w = topRows(count, height, estimate, ahead);
     expect(w.positions).toEqual(Array.from({ length: drawn }, (_, i) => i));
     expect(w.top).toBe(0);
     expect(w.bottom).toBe(bottom);

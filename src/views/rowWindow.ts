@@ -43,6 +43,17 @@ export function rowWindow(
   return { positions, top: 0, bottom: (count - k) * estimate };
 }
 
+/**
+ * The first rows of a list, as many as fill `height` at their estimated height and `ahead` more,
+ * the rest estimated below them: drawn before the windowing has placed every row.
+ */
+export function topRows(count: number, height: number, estimate: number, ahead: number): RowWindow {
+  const k = Math.min(count, Math.ceil(Math.max(0, height) / estimate) + ahead);
+  const positions = new Array<number>(k);
+  for (let i = 0; i < k; i++) positions[i] = i;
+  return { positions, top: 0, bottom: (count - k) * estimate };
+}
+
 /** Every row drawn, no spacers. */
 export function allRows(count: number): RowWindow {
   return { positions: Array.from({ length: count }, (_, i) => i), top: 0, bottom: 0 };

@@ -81,3 +81,74 @@ describe('rows measured for the window', () => {
     expect(w.measured.sort()).toEqual(['b', 'c']);
   });
 });
+
+/** A window holding a new order's rows drawn before it placed them, as useViewWindow leaves it. */
+function unplacedWindow(scrollMargin: number) {
+  const heldAtMeasure: boolean[] = [];
+  const onChange = vi.fn();
+  const virt = {
+    options: {
+      enabled: true,
+      count: 100,
+      scrollMargin,
+      getItemKey: (pos: number) => 1000 + pos,
+      measureElement: (tr: HTMLTableRowElement) => Number(tr.dataset.h),
+      onChange,
+    },
+    scrollDirection: null,
+    measurementsCache: [] as unknown[],
+    itemSizeCache: new Map<number, number>(),
+    indexFromElement: (tr: HTMLTableRowElement) => Number(tr.dataset.index),
+    measureElement(tr: HTMLTableRowElement | null) {
+      if (tr)
+        heldAtMeasure.push(this.itemSizeCache.get(1000 + Number(tr.dataset.index)) === Number(tr.dataset.h));
+    },
+  };
+  return { virt: virt as unknown as RowVirtualizer, raw: virt, heldAtMeasure, onChange };
+}
+
+function NewOrder(props: {
+  virt: RowVirtualizer;
+  unplaced: { current: object | null };
+  positions: number[];
+}) {
+  const { measureLater } = useRowMeasures(
+    props.virt,
+    () => null,
+    () => false,
+    () => [],
+    props.unplaced,
+  );
+  return (
+    <table>
+      <tbody>
+        {props.positions.map((pos) => (
+          <tr key={pos} data-index={pos} data-h={60 + pos} ref={measureLater} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+describe("a new order's rows drawn before the window placed them", () => {
+  it.each([
+    ['still unplaced: their sizes are in before the window places every row', 0, false, true],
+    ['placed meanwhile: measured as any rows are', 0, true, false],
+    ['the page scrolled past the list top: measured as any rows are', -10, false, false],
+  ])('%s', async (_case, scrollMargin, placedMeanwhile, ahead) => {
+    const w = unplacedWindow(scrollMargin);
+    const unplaced: { current: object | null } = { current: null };
+    const view = render(<NewOrder virt={w.virt} unplaced={unplaced} positions={[0, 1, 2]} />);
+    await flush();
+    w.heldAtMeasure.length = 0;
+    // The new order's first rows, drawn at the top while the window's places are the old ones.
+    unplaced.current = w.raw.measurementsCache;
+    view.rerender(<NewOrder virt={w.virt} unplaced={unplaced} positions={[3, 4, 5]} />);
+    if (placedMeanwhile) w.raw.measurementsCache = [];
+    await flush();
+    expect(w.heldAtMeasure).toEqual([ahead, ahead, ahead]);
+    // Drawn again once measured: sizes written ahead report no change by themselves.
+    expect(w.onChange).toHaveBeenCalledTimes(1);
+    expect(unplaced.current).toBeNull();
+  });
+});

@@ -3,7 +3,7 @@ import { isChildRow } from './ChildRow';
 import type { Column } from './columns';
 import { columnWidths, pageCharWidth, WIDTH_LIMITS } from './columnWidths';
 import type { PagePlace } from './pagePlace';
-import { type RowVirtualizer, useRowWindow } from './rowVirtualizer';
+import { type RowVirtualizer, rowsAhead, useRowWindow } from './rowVirtualizer';
 import {
   allRows,
   cardEstimate,
@@ -12,6 +12,7 @@ import {
   pairHeight,
   type RowWindow,
   rowWindow,
+  topRows,
 } from './rowWindow';
 import { lastScrollY, windowSize } from './windowSize';
 
@@ -20,6 +21,16 @@ const ROW_ESTIMATE = 49;
 const CHILD_ESTIMATE = 110;
 /** Up to this many rows are all drawn: no estimates to correct, and the page holds every text. */
 const DRAW_ALL = 40;
+/**
+ * From this many rows on, a new order (a sort, a search, a search cleared) is drawn at the top
+ * before the window places its rows. Placing them is a pass over every row; the first rows,
+ * measured once drawn, would then move every row after them in a second pass, in the task that
+ * drew them and in its frame (some 20 ms each at 100,000 rows on a slow phone). So they are
+ * drawn first and measured in the frame, their sizes written in ahead of the one pass. Not after
+ * the paint: rows handed to other records change size, and the window's own size watch, which
+ * runs before the paint, would place every row with the old sizes first.
+ */
+const DRAW_BEFORE_PLACING = 5_000;
 const EXPANDER_PX = 52;
 /** Until the frame is laid out: the window less the result area's margins and the frame's border. */
 export const initialFrameWidth = () => Math.max(0, (windowSize()?.width ?? 26) - 26);
@@ -75,9 +86,17 @@ export interface ViewWindow {
   virt: RowVirtualizer;
   /** The rows to draw and the room above and below them. */
   win: RowWindow;
+  /**
+   * While a new order's rows are drawn at the top but not yet placed (see DRAW_BEFORE_PLACING):
+   * the window's places as they were before it, which tell whether it has placed them since.
+   */
+  unplaced: { current: object | null };
 }
 
-/** The window of rows drawn out of the view's order, following the page's scroll. */
+/**
+ * The window of rows drawn out of the view's order, following the page's scroll. `fresh`: the
+ * view is a new order, not the same one grown.
+ */
 export function useViewWindow(
   view: Int32Array,
   place: PagePlace,
@@ -86,6 +105,7 @@ export function useViewWindow(
   anyOpen: boolean,
   columns: number,
   redraw: () => void,
+  fresh = false,
 ): ViewWindow {
   const estimate = layout === 'cards' ? cardEstimate(columns) : ROW_ESTIMATE;
   const cardRowEstimate = useMemo(() => () => cardEstimate(columns), [columns]);
@@ -117,11 +137,18 @@ export function useViewWindow(
     virt.measure();
   }, [layout, virt]);
 
-  const win =
-    view.length > DRAW_ALL
-      ? rowWindow(virt.getVirtualItems(), virt.getTotalSize(), place.bodyTop, view.length, estimate)
-      : allRows(view.length);
-  return { virt, win };
+  const unplaced = useRef<object | null>(null);
+  let win: RowWindow;
+  if (view.length <= DRAW_ALL) win = allRows(view.length);
+  else if (fresh && place.shown && view.length >= DRAW_BEFORE_PLACING && lastScrollY() <= place.bodyTop) {
+    // The page shows the list's top: its first rows are the window's first, whatever it places.
+    unplaced.current = virt.measurementsCache;
+    const visible = (windowSize()?.height ?? 0) - Math.max(0, place.bodyTop - lastScrollY());
+    win = topRows(view.length, visible, estimate, rowsAhead(layout === 'cards'));
+  } else {
+    win = rowWindow(virt.getVirtualItems(), virt.getTotalSize(), place.bodyTop, view.length, estimate);
+  }
+  return { virt, win, unplaced };
 }
 
 /**
@@ -169,6 +196,8 @@ export function useRowMeasures(
   paintFirst: () => boolean,
   /** The body rows in the page now. */
   drawnRows: () => Iterable<HTMLTableRowElement>,
+  /** A new order's rows drawn before the window placed them (ViewWindow's). */
+  unplaced: { current: object | null } = { current: null },
 ): RowMeasures {
   const toMeasure = useRef(new Set<HTMLTableRowElement>()).current;
   const measureLater = useRef((el: HTMLTableRowElement | null) => {
@@ -189,10 +218,27 @@ export function useRowMeasures(
   const first = useRef(firstRows);
   first.current = firstRows;
   const placed = useRef(false);
+  const unplacedRef = useRef(unplaced);
+  unplacedRef.current = unplaced;
   const measureRows = useRef(() => {
     const rows = [...toMeasure];
     toMeasure.clear();
-    for (const tr of rows) if (tr.isConnected) virtRef.current.measureElement(tr);
+    const v = virtRef.current;
+    const before = unplacedRef.current.current;
+    unplacedRef.current.current = null;
+    // A new order's rows drawn at the top, not yet placed: their sizes go in ahead of the pass
+    // that places every row, so that they move nothing after it. Only while the window has not
+    // placed them since, and with none of them above the view, where a measure also moves the page.
+    if (before !== null && before === v.measurementsCache && lastScrollY() <= v.options.scrollMargin) {
+      for (const tr of rows) {
+        const pos = tr.isConnected ? v.indexFromElement(tr) : -1;
+        if (pos >= 0 && pos < v.options.count)
+          v.itemSizeCache.set(v.options.getItemKey(pos), v.options.measureElement(tr, undefined, v));
+      }
+    }
+    for (const tr of rows) if (tr.isConnected) v.measureElement(tr);
+    // Sizes written in ahead report no change: the window is drawn again, now placed.
+    if (before !== null) v.options.onChange?.(v, false);
   }).current;
   /** From within a frame: a task queued there runs once it is painted. */
   const measureOncePainted = useRef((before?: () => void) => {
