@@ -85,7 +85,7 @@ export function opMedian(runs: readonly Run[], op: OpName): number {
 /** Median of one operation's longest block over a library's successful runs. */
 export function blockMedian(runs: readonly Run[], op: OpName): number {
   return median(
-    runs.flatMap((r) => (r.ok && r.result.blocks?.[op] !== undefined ? [r.result.blocks[op] as number] : [])),
+    runs.flatMap((r) => (r.ok && r.result.blocks[op] !== undefined ? [r.result.blocks[op] as number] : [])),
   );
 }
 
