@@ -132,10 +132,10 @@ function NewOrder(props: {
 
 describe("a new order's rows drawn before the window placed them", () => {
   it.each([
-    ['still unplaced: their sizes are in before the window places every row', 0, false, true],
-    ['placed meanwhile: measured as any rows are', 0, true, false],
-    ['the page scrolled past the list top: measured as any rows are', -10, false, false],
-  ])('%s', async (_case, scrollMargin, placedMeanwhile, ahead) => {
+    ['still unplaced: their sizes are in before the window places every row', 0, false, true, 1],
+    ['placed meanwhile (and drawn so): measured as any rows are', 0, true, false, 0],
+    ['the page scrolled past the list top: measured as any rows are, then placed', -10, false, false, 1],
+  ])('%s', async (_case, scrollMargin, placedMeanwhile, ahead, redraws) => {
     const w = unplacedWindow(scrollMargin);
     const unplaced: { current: object | null } = { current: null };
     const view = render(<NewOrder virt={w.virt} unplaced={unplaced} positions={[0, 1, 2]} />);
@@ -147,8 +147,8 @@ describe("a new order's rows drawn before the window placed them", () => {
     if (placedMeanwhile) w.raw.measurementsCache = [];
     await flush();
     expect(w.heldAtMeasure).toEqual([ahead, ahead, ahead]);
-    // Drawn again once measured: sizes written ahead report no change by themselves.
-    expect(w.onChange).toHaveBeenCalledTimes(1);
+    // Drawn again, placed, once measured: sizes written ahead report no change by themselves.
+    expect(w.onChange).toHaveBeenCalledTimes(redraws);
     expect(unplaced.current).toBeNull();
   });
 });

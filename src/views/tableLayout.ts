@@ -229,7 +229,8 @@ export function useRowMeasures(
     // A new order's rows drawn at the top, not yet placed: their sizes go in ahead of the pass
     // that places every row, so that they move nothing after it. Only while the window has not
     // placed them since, and with none of them above the view, where a measure also moves the page.
-    if (before !== null && before === v.measurementsCache && lastScrollY() <= v.options.scrollMargin) {
+    const unplacedStill = before !== null && before === v.measurementsCache;
+    if (unplacedStill && lastScrollY() <= v.options.scrollMargin) {
       for (const tr of rows) {
         const pos = tr.isConnected ? v.indexFromElement(tr) : -1;
         if (pos >= 0 && pos < v.options.count)
@@ -237,8 +238,9 @@ export function useRowMeasures(
       }
     }
     for (const tr of rows) if (tr.isConnected) v.measureElement(tr);
-    // Sizes written in ahead report no change: the window is drawn again, now placed.
-    if (before !== null) v.options.onChange?.(v, false);
+    // The rows drawn before it placed them, and sizes written in ahead, which report no change:
+    // the window is drawn again, now placed (had it been drawn since, it was placed then).
+    if (unplacedStill) v.options.onChange?.(v, false);
   }).current;
   /** From within a frame: a task queued there runs once it is painted. */
   const measureOncePainted = useRef((before?: () => void) => {
