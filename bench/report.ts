@@ -75,19 +75,21 @@ export interface BenchReport {
 /** Sections below this line in RESULTS.md are dated records kept by every run, never rewritten. */
 export const DATED_MARKER = '<!-- Dated sections below: kept as they are by `npm run bench`. -->';
 
-/** Median of one operation over a library's successful runs. */
-export function opMedian(runs: readonly Run[], op: OpName): number {
+/** Median of one figure over a library's successful runs that have it. */
+function runsMedian(runs: readonly Run[], figure: (r: RunResult) => number | undefined): number {
   return median(
-    runs.flatMap((r) => (r.ok && r.result.times[op] !== undefined ? [r.result.times[op] as number] : [])),
+    runs.flatMap((r) => {
+      const v = r.ok ? figure(r.result) : undefined;
+      return v === undefined ? [] : [v];
+    }),
   );
 }
 
+/** Median of one operation over a library's successful runs. */
+export const opMedian = (runs: readonly Run[], op: OpName): number => runsMedian(runs, (r) => r.times[op]);
+
 /** Median of one operation's longest block over a library's successful runs. */
-export function blockMedian(runs: readonly Run[], op: OpName): number {
-  return median(
-    runs.flatMap((r) => (r.ok && r.result.blocks[op] !== undefined ? [r.result.blocks[op] as number] : [])),
-  );
-}
+const blockMedian = (runs: readonly Run[], op: OpName): number => runsMedian(runs, (r) => r.blocks[op]);
 
 export const parseFloor = (s: SizeResult): number =>
   median(
@@ -155,6 +157,28 @@ export function opRatio(ours: number, theirs: number, op: OpName): string {
   return ours === 0 ? `< ${ratio(LONG_TASK_MS, theirs)}` : ratio(ours, theirs);
 }
 
+/** One figure per operation, a column per library, then ours over each peer. */
+function libraryTable(
+  s: SizeResult,
+  ops: readonly { op: OpName; label: string }[],
+  figure: (runs: readonly Run[], op: OpName) => number,
+  cellOf: (v: number, op: OpName) => string,
+  ratioOf: (ours: number, theirs: number, op: OpName) => string,
+): string[] {
+  const lines = [
+    `| operation | ${LIBRARIES.map((l) => LIBRARY_NAMES[l]).join(' | ')} | ours / AG Grid | ours / Tabulator |`,
+    `|---|${LIBRARIES.map(() => '--:').join('|')}|--:|--:|`,
+  ];
+  for (const { op, label } of ops) {
+    const m = LIBRARIES.map((l) => figure(s.runs[l], op));
+    const [o, a, t] = m as [number, number, number];
+    lines.push(
+      `| ${label} | ${m.map((v) => cellOf(v, op)).join(' | ')} | ${ratioOf(o, a, op)} | ${ratioOf(o, t, op)} |`,
+    );
+  }
+  return lines;
+}
+
 function sizeSection(s: SizeResult): string[] {
   const floor = parseFloor(s);
   const lines: string[] = [];
@@ -165,31 +189,13 @@ function sizeSection(s: SizeResult): string[] {
       `(median of every run at this size). ${s.repeats} repeats per library, interleaved.`,
   );
   lines.push('');
-  lines.push(
-    `| operation | ${LIBRARIES.map((l) => LIBRARY_NAMES[l]).join(' | ')} | ours / AG Grid | ours / Tabulator |`,
-  );
-  lines.push(`|---|${LIBRARIES.map(() => '--:').join('|')}|--:|--:|`);
-  for (const { op, label } of TABLE_OPS) {
-    const m = LIBRARIES.map((l) => opMedian(s.runs[l], op));
-    const [o, a, t] = m as [number, number, number];
-    lines.push(
-      `| ${label} | ${m.map((v) => cell(v, op)).join(' | ')} | ${opRatio(o, a, op)} | ${opRatio(o, t, op)} |`,
-    );
-  }
+  lines.push(...libraryTable(s, TABLE_OPS, opMedian, cell, opRatio));
   lines.push('');
   lines.push(
     'Longest block (heartbeat) from the action until the page is quiet again, what the action set off after its first painted frame included (the scroll-through has its own above; opening a row far down is timed from the tap, after the jump there):',
   );
   lines.push('');
-  lines.push(
-    `| operation | ${LIBRARIES.map((l) => LIBRARY_NAMES[l]).join(' | ')} | ours / AG Grid | ours / Tabulator |`,
-  );
-  lines.push(`|---|${LIBRARIES.map(() => '--:').join('|')}|--:|--:|`);
-  for (const { op, label } of BLOCK_OPS) {
-    const m = LIBRARIES.map((l) => blockMedian(s.runs[l], op));
-    const [o, a, t] = m as [number, number, number];
-    lines.push(`| ${label} | ${m.map((v) => ms(v)).join(' | ')} | ${ratio(o, a)} | ${ratio(o, t)} |`);
-  }
+  lines.push(...libraryTable(s, BLOCK_OPS, blockMedian, ms, ratio));
   lines.push('');
   lines.push(`Checks (filter text "${s.filterChar}"):`);
   lines.push('');
