@@ -8,7 +8,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { once, setMaxListeners } from 'node:events';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -326,8 +326,19 @@ export interface Flood {
   unfinished: number;
   stoppedBy: string | null;
   bytes: number;
-  /** `sentAt`: when each answered one was sent, in ms from the flood's start (same order as `latencies`). */
-  probe: { rows: number; latencies: number[]; sentAt?: number[]; failed: number };
+  /**
+   * The small search on a connection of its own each time, as a phone's first request after a
+   * while opens one. `sentAt`: when each answered one was sent, in ms from the flood's start
+   * (same order as `latencies`). `kept`: the same search sent in turn with it on one connection
+   * kept open from before the flood, as a phone's next requests go.
+   */
+  probe: {
+    rows: number;
+    latencies: number[];
+    sentAt?: number[];
+    failed: number;
+    kept?: { latencies: number[]; sentAt: number[]; failed: number };
+  };
   rssBeforeMb: number;
   rssPeakMb: number;
   hwmMb: number;
@@ -538,6 +549,8 @@ function post(
   encoding: string,
   signal: AbortSignal,
   decode = false,
+  /** A connection kept from one request to the next; by default each request opens its own. */
+  agent: Agent | false = false,
 ): Promise<Answer> {
   const t0 = performance.now();
   return new Promise((resolve) => {
@@ -547,7 +560,7 @@ function post(
         port,
         path,
         method: 'POST',
-        agent: false,
+        agent,
         signal,
         headers: {
           'content-type': 'application/json; charset=utf-8',
@@ -607,6 +620,10 @@ const SMALL = { cognome: 'ZANOTTI', nome: 'IN' };
 
 async function flood(port: number, pid: number, log: (s: string) => void): Promise<Flood> {
   const rows = await smallRows(port);
+  // Opened before the flood: its requests are read as they come, never queued behind the 200
+  // connections the host has yet to take.
+  const keptAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  await post(port, RESIDENTS, body(SMALL), 'identity', new AbortController().signal, false, keptAgent);
   const stop = new AbortController();
   // Every search of the flood listens to it.
   setMaxListeners(FLOOD + 10, stop.signal);
@@ -633,14 +650,23 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
   const latencies: number[] = [];
   const sentAt: number[] = [];
   let failed = 0;
+  const kept = { latencies: [] as number[], sentAt: [] as number[], failed: 0 };
   const probing = (async () => {
     while (pending > 0 && !stop.signal.aborted) {
-      const sent = performance.now() - t0;
-      const a = await post(port, RESIDENTS, body(SMALL), 'identity', stop.signal);
-      if (a.status === 200) {
-        latencies.push(a.ms);
-        sentAt.push(sent);
-      } else if (!stop.signal.aborted) failed++;
+      for (const [agent, into] of [
+        [false, null],
+        [keptAgent, kept],
+      ] as const) {
+        const sent = performance.now() - t0;
+        const a = await post(port, RESIDENTS, body(SMALL), 'identity', stop.signal, false, agent);
+        if (a.status === 200) {
+          (into?.latencies ?? latencies).push(a.ms);
+          (into?.sentAt ?? sentAt).push(sent);
+        } else if (!stop.signal.aborted) {
+          if (into) into.failed++;
+          else failed++;
+        }
+      }
     }
   })();
   const progress = setInterval(
@@ -649,6 +675,7 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
   );
   const answers = await Promise.all(searches);
   await probing;
+  keptAgent.destroy();
   const seconds = (performance.now() - t0) / 1000;
   clearInterval(sampler);
   clearInterval(progress);
@@ -663,7 +690,7 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
     unfinished: answers.length - ok.length,
     stoppedBy,
     bytes: ok[0]?.bytes ?? 0,
-    probe: { rows, latencies, sentAt, failed },
+    probe: { rows, latencies, sentAt, failed, kept },
     rssBeforeMb: before.rss,
     rssPeakMb: peak,
     hwmMb: rssOf(pid).hwm,
@@ -843,9 +870,8 @@ export function cityLines(
     lines.push('');
     if ('error' in f) lines.push(`Host under ${FLOOD} whole-register searches: failed: ${f.error}`);
     else {
-      const lat = [...f.probe.latencies].sort((a, c) => a - c);
       lines.push(
-        `The host under ${f.searches} searches of the whole resident register sent at once (each on its own connection, asking for brotli as a phone does; bodies counted and dropped), for at most ${FLOOD_LIMIT_S} s; meanwhile one small search (${f.probe.rows} residents) after another on another connection. Host RSS from \`/proc/<pid>/status\` of the host process, sampled every 100 ms.`,
+        `The host under ${f.searches} searches of the whole resident register sent at once (each on its own connection, asking for brotli as a phone does; bodies counted and dropped), for at most ${FLOOD_LIMIT_S} s; meanwhile one small search (${f.probe.rows} residents) after another, in turn on a connection of its own (as a phone's first request after a while) and on one connection kept open from before the flood (as its next ones). Host RSS from \`/proc/<pid>/status\` of the host process, sampled every 100 ms.`,
         '',
         '| measure | value |',
         '|---|--:|',
@@ -855,10 +881,16 @@ export function cityLines(
         f.answeredMs.length
           ? `| whole answers done: first, median, last | ${ms(f.answeredMs[0] as number)}, ${ms(median(f.answeredMs))}, ${ms(f.answeredMs.at(-1) as number)} (${(f.bytes / 2 ** 20).toFixed(1)} MB each on the wire) |`
           : `| whole answers done | none in ${f.seconds.toFixed(0)} s |`,
-        lat.length
-          ? `| small search meanwhile: answered, median, 95th percentile, longest | ${lat.length}, ${ms(median(lat))}, ${ms(quantile(lat, 0.95))}, ${ms(lat.at(-1) as number)}${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`
-          : `| small search meanwhile | none answered in ${f.seconds.toFixed(0)} s (the one sent last was still waiting when the flood was stopped)${f.probe.failed ? `; ${f.probe.failed} failed` : ''} |`,
-        ...burstLines(f.probe),
+        ...probeLines('', f.probe.latencies, f.probe.sentAt, f.probe.failed, f.seconds),
+        ...(f.probe.kept
+          ? probeLines(
+              ', kept connection',
+              f.probe.kept.latencies,
+              f.probe.kept.sentAt,
+              f.probe.kept.failed,
+              f.seconds,
+            )
+          : []),
         `| host RSS before → peak (VmRSS sampled) | ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssPeakMb.toFixed(0)} MB |`,
         `| host RSS high-water mark over its life (VmHWM, seeding included) | ${f.hwmMb.toFixed(0)} MB |`,
         `| the whole flood took | ${f.seconds.toFixed(1)} s |`,
@@ -870,19 +902,33 @@ export function cityLines(
 }
 
 /**
- * The small search's longest wait while the 200 searches land at once (sent in the flood's first
- * second), and after: the first is the host reading 200 requests that came before it.
+ * One small-search probe's lines: its waits, and its longest wait while the 200 searches land at
+ * once (sent in the flood's first second) and after. On a connection of its own, the first is the
+ * host taking 200 connections that came before it: one per turn of its loop while it writes answers.
  */
-function burstLines(probe: Flood['probe']): string[] {
-  const { sentAt, latencies } = probe;
-  if (!sentAt || sentAt.length !== latencies.length) return [];
+function probeLines(
+  which: string,
+  latencies: readonly number[],
+  sentAt: readonly number[] | undefined,
+  failed: number,
+  seconds: number,
+): string[] {
+  const lat = [...latencies].sort((a, c) => a - c);
+  const fails = failed ? `; ${failed} failed` : '';
+  const lines = [
+    lat.length
+      ? `| small search meanwhile${which}: answered, median, 95th percentile, longest | ${lat.length}, ${ms(median(lat))}, ${ms(quantile(lat, 0.95))}, ${ms(lat.at(-1) as number)}${fails} |`
+      : `| small search meanwhile${which} | none answered in ${seconds.toFixed(0)} s (the one sent last was still waiting when the flood was stopped)${fails} |`,
+  ];
+  if (!sentAt || sentAt.length !== latencies.length) return lines;
   const longest = (keep: (at: number) => boolean) =>
     Math.max(...latencies.filter((_, i) => keep(sentAt[i] as number)), Number.NEGATIVE_INFINITY);
   const [early, late] = [longest((at) => at < 1000), longest((at) => at >= 1000)];
-  if (!Number.isFinite(early) || !Number.isFinite(late)) return [];
-  return [
-    `| small search: longest wait of those sent in the first second, and after it | ${ms(early)}, ${ms(late)} |`,
-  ];
+  if (!Number.isFinite(early) || !Number.isFinite(late)) return lines;
+  lines.push(
+    `| small search${which}: longest wait of those sent in the first second, and after it | ${ms(early)}, ${ms(late)} |`,
+  );
+  return lines;
 }
 
 const isMain = process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
