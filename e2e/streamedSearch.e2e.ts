@@ -128,6 +128,25 @@ test('the first rows and the note that more are coming show before the body ends
   await expect(header(page)).toBeFocused();
 });
 
+test('an officer reading the first rows keeps the place when the answer ends; the focus still goes to it', async ({
+  page,
+}) => {
+  await openScreen(page);
+  const a = await search(page, 'lunga');
+  a.write(`{"d":[${signs('lunga', 0, 200)},`);
+  await expect(header(page)).toHaveText('Risultati: 200 (altri in arrivo…)');
+  const rows = page.locator(`${AREA} tbody tr.rt-row`);
+  await rows.first().hover();
+  await page.mouse.wheel(0, 1500);
+  await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(1000);
+  const reading = await page.evaluate(() => scrollY);
+  a.end(`${signs('lunga', 200, 201)}]}`);
+  await expect(header(page)).toHaveText('Risultati: 201');
+  await expectNotBusy(page);
+  await expect(header(page)).toBeFocused();
+  expect(await page.evaluate(() => scrollY)).toBe(reading);
+});
+
 for (const lastToEnd of ['older', 'newer'] as const) {
   test(`two searches at once: the newer one's rows shown, never mixed; the ${lastToEnd} one ends last and stays`, async ({
     page,

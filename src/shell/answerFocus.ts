@@ -5,10 +5,11 @@ import { endpointScreens } from './endpointScreens';
 import { shownScreen } from './navigation';
 import { type LookupScreen, lookupScreens } from './screens';
 
-/** Where the focus was, and how much had been typed, when a search went out. */
+/** Where the focus was, and how much had been typed and scrolled, when a search went out. */
 interface Sent {
   focused: Element | null;
   typed: number;
+  scrolled: number;
 }
 
 /**
@@ -18,6 +19,11 @@ interface Sent {
 const lastSearch = new Map<string, { id: number; at: Sent }>();
 /** Grows with every keystroke that changes a field anywhere: the officer has moved on. */
 let typed = 0;
+/**
+ * Grows with every move the officer makes that may scroll the page (a finger's drag, the wheel,
+ * a key): the first rows of a long answer are on screen before its end, and may be read by then.
+ */
+let scrolled = 0;
 
 const byId = new Map<string, LookupScreen>(lookupScreens.map((s) => [s.id, s]));
 
@@ -64,7 +70,8 @@ function focusAnswer(screen: string, at: Sent): void {
   if (!target) return;
   // The same place again (two searches in a row): focused anew, so the new answer is read out.
   if (target === active) target.blur();
-  target.focus();
+  // An officer who has scrolled meanwhile is reading the rows: the focus moves, the page stays.
+  target.focus(scrolled !== at.scrolled ? { preventScroll: true } : undefined);
 }
 
 /** A request sent by another screen (a check) is none of the lookup screen's business. */
@@ -73,7 +80,7 @@ function sent(endpoint: EndpointName, id: number, reportsTo?: string): void {
   if (kind !== 'search' || reportsTo !== undefined) return;
   lastSearch.set(screen, {
     id,
-    at: { focused: typeof document === 'undefined' ? null : document.activeElement, typed },
+    at: { focused: typeof document === 'undefined' ? null : document.activeElement, typed, scrolled },
   });
 }
 
@@ -104,6 +111,8 @@ function focusFirstField(screen: string): void {
 
 export function startFocus(): void {
   document.addEventListener('input', () => typed++, true);
+  for (const t of ['touchmove', 'wheel', 'keydown'] as const)
+    window.addEventListener(t, () => scrolled++, { capture: true, passive: true });
   let previous = shownScreen.peek();
   effect(() => {
     const shown = shownScreen.value;
