@@ -37,7 +37,12 @@ export function rowWindow(
       bottom: Math.max(0, totalSize - (last.end - scrollMargin)),
     };
   }
-  const k = Math.min(count, FALLBACK_ROWS);
+  return firstRows(count, FALLBACK_ROWS, estimate);
+}
+
+/** The list's first `drawn` rows (all of them if fewer), the rest estimated below them. */
+function firstRows(count: number, drawn: number, estimate: number): RowWindow {
+  const k = Math.min(count, drawn);
   const positions = new Array<number>(k);
   for (let i = 0; i < k; i++) positions[i] = i;
   return { positions, top: 0, bottom: (count - k) * estimate };
@@ -47,17 +52,11 @@ export function rowWindow(
  * The first rows of a list, as many as fill `height` at their estimated height and `ahead` more,
  * the rest estimated below them: drawn before the windowing has placed every row.
  */
-export function topRows(count: number, height: number, estimate: number, ahead: number): RowWindow {
-  const k = Math.min(count, Math.ceil(Math.max(0, height) / estimate) + ahead);
-  const positions = new Array<number>(k);
-  for (let i = 0; i < k; i++) positions[i] = i;
-  return { positions, top: 0, bottom: (count - k) * estimate };
-}
+export const topRows = (count: number, height: number, estimate: number, ahead: number): RowWindow =>
+  firstRows(count, Math.ceil(Math.max(0, height) / estimate) + ahead, estimate);
 
 /** Every row drawn, no spacers. */
-export function allRows(count: number): RowWindow {
-  return { positions: Array.from({ length: count }, (_, i) => i), top: 0, bottom: 0 };
-}
+export const allRows = (count: number): RowWindow => firstRows(count, count, 0);
 
 /**
  * Height of a windowed item: the row and, when open, its child row right under it, as one.
