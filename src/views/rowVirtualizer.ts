@@ -6,6 +6,7 @@ import {
   windowScroll,
 } from '@tanstack/virtual-core';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { placeOnlyChanged } from './keptPlaces';
 import { lastScrollY, windowSize } from './windowSize';
 
 export type RowVirtualizer = Virtualizer<Window, HTMLTableRowElement, number>;
@@ -132,7 +133,7 @@ export function useRowWindow(options: WindowOptions, cards: boolean): RowVirtual
     observeElementOffset: observeWindowOffset,
     scrollToFn: windowScroll,
   };
-  const [v] = useState(() => new Virtualizer<Window, HTMLTableRowElement, number>(full));
+  const [v] = useState(() => placeOnlyChanged(new Virtualizer<Window, HTMLTableRowElement, number>(full)));
   self.current = v;
   v.setOptions(full);
   useLayoutEffect(() => v._didMount(), [v]);

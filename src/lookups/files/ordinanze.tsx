@@ -11,6 +11,7 @@ import { text } from '../../format/values';
 import { DateField, TextField } from '../../forms/fields';
 import { environment } from '../../services/settings';
 import { pageState } from '../../shell/pageState';
+import { placeOnlyChanged } from '../../views/keptPlaces';
 import { initialRect, observeSeenWindowRect, useFollowOncePainted } from '../../views/rowVirtualizer';
 import { listLookup } from '../kit/listLookup';
 import { field, lookupRecords } from '../kit/tableLookup';
@@ -197,7 +198,7 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
     measureElement: blockHeight,
     onChange: () => bump(undefined),
   };
-  const [v] = useState(() => new Virtualizer(options));
+  const [v] = useState(() => placeOnlyChanged(new Virtualizer(options)));
   self.current = v;
   v.setOptions(options);
   useLayoutEffect(() => v._didMount(), [v]);
