@@ -5,11 +5,16 @@ import { placeOnlyChanged } from './keptPlaces';
 type Rows = Virtualizer<Window, Element, number>;
 
 /** A window over `order` (record numbers), rows 40 px unless measured; no page behind it. */
-function windowOver(order: readonly number[], kept: boolean, margin = 100): Rows {
+function windowOver(
+  order: readonly number[],
+  kept: boolean,
+  margin = 100,
+  estimateSize: (i: number) => number = () => 40,
+): Rows {
   const v = new Virtualizer<Window, Element, number>({
     count: order.length,
     getItemKey: (i) => order[i]!,
-    estimateSize: () => 40,
+    estimateSize,
     scrollMargin: margin,
     getScrollElement: () => null,
     scrollToFn: () => {},
@@ -38,6 +43,7 @@ const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
 type Step = {
   measured?: [number, number][];
   order?: number[];
+  estimate?: number;
   margin?: number;
   sizes?: [number, number][];
   forget?: true;
@@ -51,11 +57,18 @@ function run(steps: readonly Step[], kept: boolean) {
   const counted: number[] = [];
   for (const s of steps.slice(1)) {
     for (const [record, size] of s.measured ?? []) v.resizeItem(order.indexOf(record), size);
-    if (s.order || s.margin !== undefined) {
+    if (s.order || s.margin !== undefined || s.estimate) {
       order = s.order ?? order;
       margin = s.margin ?? margin;
       const now = order;
-      v.setOptions({ ...v.options, count: now.length, getItemKey: (i) => now[i]!, scrollMargin: margin });
+      const estimateSize = s.estimate ? () => s.estimate! : v.options.estimateSize;
+      v.setOptions({
+        ...v.options,
+        count: now.length,
+        getItemKey: (i) => now[i]!,
+        scrollMargin: margin,
+        estimateSize,
+      });
     }
     for (const [record, size] of s.sizes ?? []) v.resizeItem(order.indexOf(record), size);
     if (s.forget) v.measure();
@@ -106,6 +119,7 @@ describe('a window that keeps the places of rows unchanged', () => {
       'the list moved down the page',
       [{ order: upTo(20) }, { sizes: [[0, 70]] }, { margin: 180, order: upTo(25) }],
     ],
+    ['rows estimated anew, then more rows', [{ order: upTo(20) }, { estimate: 90 }, { order: upTo(30) }]],
     ['every size forgotten', [{ order: upTo(20) }, { sizes: [[3, 75]] }, { forget: true, order: upTo(22) }]],
   ])('%s: the places of a full placing', (_name, steps) => {
     const kept = run(steps, true);
@@ -115,19 +129,15 @@ describe('a window that keeps the places of rows unchanged', () => {
   });
 
   it('grown, it places only the new rows', () => {
-    const v = windowOver(upTo(10), true);
-    places(v);
-    const longer = upTo(1000);
     const estimated: number[] = [];
-    v.setOptions({
-      ...v.options,
-      count: longer.length,
-      getItemKey: (i) => longer[i]!,
-      estimateSize: (i) => {
-        estimated.push(i);
-        return 40;
-      },
+    const v = windowOver(upTo(10), true, 100, (i) => {
+      estimated.push(i);
+      return 40;
     });
+    places(v);
+    estimated.length = 0;
+    const longer = upTo(1000);
+    v.setOptions({ ...v.options, count: longer.length, getItemKey: (i) => longer[i]! });
     placed(v);
     expect(estimated).toEqual(upTo(1000).slice(10));
     expect(places(v).at(-1)).toEqual([999, 100 + 999 * 40, 40]);

@@ -3,7 +3,7 @@
  * the unit tests hold the result to a full placing, so a version that moves it fails them).
  */
 interface Placing {
-  readonly options: { count: number; getItemKey: (index: number) => unknown };
+  readonly options: { estimateSize: (index: number) => number };
   getMeasurementOptions(): PlacedWith;
   builtMeasurementOptions: PlacedWith | null;
   _singleLaneMeasurements: { items: readonly unknown[] } | null;
@@ -63,11 +63,17 @@ function keptRows(v: Placing, now: PlacedWith): number {
 export function placeOnlyChanged<V extends object>(virt: V): V {
   const v = virt as unknown as Placing;
   const placeAll = v.getMeasurements;
+  // Rows never measured were placed at their estimate: another estimate places them again.
+  let estimatedWith: Placing['options']['estimateSize'] | null = null;
   const place = () => {
+    const now = v.getMeasurementOptions();
+    const built = v.builtMeasurementOptions;
     // Taking the new options in forgets the window's own first changed row: set it after.
-    const kept = keptRows(v, v.getMeasurementOptions());
+    const kept = v.options.estimateSize === estimatedWith ? keptRows(v, now) : 0;
     if (kept > 0) v.pendingMin = kept;
-    return placeAll();
+    const placed = placeAll();
+    if (v.builtMeasurementOptions !== built) estimatedWith = v.options.estimateSize;
+    return placed;
   };
   v.getMeasurements = Object.assign(place, { updateDeps: placeAll.updateDeps });
   return virt;

@@ -175,6 +175,9 @@ function blockHeight(
   return h + (Number.parseFloat(getComputedStyle(el).marginBottom) || 0);
 }
 
+/** One function for every draw: a new estimate has every block placed again. */
+const blockEstimate = () => BLOCK_ESTIMATE;
+
 /** Where the list starts in the page, counted from the top of the document. */
 const listTop = (ul: HTMLElement) => ul.getBoundingClientRect().top + scrollY;
 
@@ -188,7 +191,7 @@ function BlockList(props: { list: readonly Ordinanza[]; size: number }) {
   const options: VirtualizerOptions<Window, HTMLLIElement, number> = {
     count: list.length,
     ...useFollowOncePainted(true, self),
-    estimateSize: () => BLOCK_ESTIMATE,
+    estimateSize: blockEstimate,
     scrollMargin: margin,
     overscan: OVERSCAN,
     initialRect: initialRect(),
