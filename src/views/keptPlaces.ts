@@ -6,7 +6,7 @@ interface Placing {
   readonly options: { estimateSize: (index: number) => number };
   getMeasurementOptions(): PlacedWith;
   builtMeasurementOptions: PlacedWith | null;
-  _singleLaneMeasurements: { items: readonly unknown[] } | null;
+  _singleLaneMeasurements: { items: readonly unknown[]; flat: Float64Array } | null;
   pendingResizes: readonly { index: number }[];
   pendingMin: number | null;
   lanesChangedFlag: boolean;
@@ -55,6 +55,19 @@ function keptRows(v: Placing, now: PlacedWith): number {
 }
 
 /**
+ * Room for `count` rows' places, the first `kept` copied. The window makes room for just the rows
+ * it has, so that a list growing by batches would copy every place at each; room made twice as
+ * large is copied a few times in all. The window uses the room it finds, beyond its count too.
+ */
+function makeRoom(placed: { flat: Float64Array }, count: number, kept: number): void {
+  const need = count * 2;
+  if (placed.flat.length >= need) return;
+  const room = new Float64Array(Math.max(need, placed.flat.length * 2));
+  room.set(placed.flat.subarray(0, kept * 2));
+  placed.flat = room;
+}
+
+/**
  * A window that places only the rows after those it can keep. The window places every row again
  * whenever its count or keys change: an answer arriving in batches, or a sort taking new rows
  * in, would be a pass over every row per batch (20 ms at 100,000 rows on a slow phone). Rows
@@ -70,7 +83,10 @@ export function placeOnlyChanged<V extends object>(virt: V): V {
     const built = v.builtMeasurementOptions;
     // Taking the new options in forgets the window's own first changed row: set it after.
     const kept = v.options.estimateSize === estimatedWith ? keptRows(v, now) : 0;
-    if (kept > 0) v.pendingMin = kept;
+    if (kept > 0) {
+      v.pendingMin = kept;
+      makeRoom(v._singleLaneMeasurements!, now.count, kept);
+    }
     const placed = placeAll();
     if (v.builtMeasurementOptions !== built) estimatedWith = v.options.estimateSize;
     return placed;
