@@ -37,8 +37,8 @@ const upTo = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 /**
  * What the window shows after `steps`, each of: rows measured (`measured`, record and size), new
- * options (an order, a margin), rows measured after them (`sizes`), every size forgotten; then
- * the rows placed.
+ * options (an order, a margin, an estimate), rows measured after them (`sizes`), every size
+ * forgotten; then the rows placed.
  */
 type Step = {
   measured?: [number, number][];
@@ -80,6 +80,10 @@ function run(steps: readonly Step[], kept: boolean) {
 describe('a window that keeps the places of rows unchanged', () => {
   it.each<[string, Step[]]>([
     ['an answer growing in batches', [{ order: upTo(10) }, { order: upTo(25) }, { order: upTo(60) }]],
+    [
+      'an answer growing a few rows at a time, into room made before',
+      [{ order: upTo(10) }, { order: upTo(12) }, { order: upTo(14), sizes: [[13, 33]] }, { order: upTo(15) }],
+    ],
     [
       'rows measured, then more rows',
       [
