@@ -75,6 +75,9 @@ function makeRoom(placed: { flat: Float64Array }, count: number, kept: number): 
  */
 export function placeOnlyChanged<V extends object>(virt: V): V {
   const v = virt as unknown as Placing;
+  // Another version of the window without this bookkeeping places every row, as it would anyway.
+  if (typeof v.getMeasurementOptions !== 'function' || typeof v.onlyPendingResizesSinceBuild !== 'function')
+    return virt;
   const placeAll = v.getMeasurements;
   // Rows never measured were placed at their estimate: another estimate places them again.
   let estimatedWith: Placing['options']['estimateSize'] | null = null;
