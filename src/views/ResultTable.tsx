@@ -27,7 +27,7 @@ import {
   TableFoot,
   TableHead,
 } from './tableParts';
-import { headersOf, setOpenRows, useTableState, viewState } from './tableState';
+import { setOpenRows, sortColumns, useTableState, viewState } from './tableState';
 import './resultTable.css';
 
 export type { Align, Column } from './columns';
@@ -194,7 +194,7 @@ function TableView<R>(props: ResultTableProps<R> & { records: readonly R[] }) {
           <ColumnWidths columns={columns.length} widths={cards ? null : widths} />
           <TableHead
             expanderTitle={props.expanderTitle}
-            headers={headersOf(table)}
+            sorts={sortColumns(table)}
             columns={columns}
             stuck={place.stuck}
           />

@@ -1,4 +1,4 @@
-import type { Header } from '@tanstack/table-core';
+import type { Column as SortColumn } from '@tanstack/table-core';
 import { Component, createRef } from 'preact';
 import type { Column } from './columns';
 
@@ -56,7 +56,8 @@ export function ColumnWidths(props: { columns: number; widths: readonly number[]
 /** The title row: each title is the button that sorts by its column. */
 export function TableHead<R>(props: {
   expanderTitle: string | undefined;
-  headers: readonly Header<R, unknown>[];
+  /** table-core's columns, in its order: each knows its sort and how to change it. */
+  sorts: readonly SortColumn<R, unknown>[];
   columns: readonly Column<R>[];
   /** Height of the bars the titles stay under; set here, its change restyles the head alone. */
   stuck: number;
@@ -65,18 +66,18 @@ export function TableHead<R>(props: {
     <thead role="rowgroup" style={{ '--rt-stuck': `${props.stuck}px` }}>
       <tr role="row">
         <ExpanderHead title={props.expanderTitle} />
-        {props.headers.map((h) => {
-          const dir = h.column.getIsSorted();
-          const column = props.columns[Number(h.column.id)]!;
+        {props.sorts.map((s) => {
+          const dir = s.getIsSorted();
+          const column = props.columns[Number(s.id)]!;
           return (
             <th
-              key={h.id}
+              key={s.id}
               scope="col"
               role="columnheader"
               class={alignClass(column)}
               aria-sort={dir === 'asc' ? 'ascending' : dir === 'desc' ? 'descending' : undefined}
             >
-              <button type="button" class="rt-sort" onClick={h.column.getToggleSortingHandler()}>
+              <button type="button" class="rt-sort" onClick={s.getToggleSortingHandler()}>
                 {column.title}
               </button>
             </th>

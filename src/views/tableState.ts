@@ -68,5 +68,8 @@ export function setOpenRows<R>(table: Table<R>, indexes: readonly number[]): voi
   table.setExpanded(Object.fromEntries(indexes.map((i) => [String(i), true])));
 }
 
-/** The column titles in table-core's order. */
-export const headersOf = <R>(table: Table<R>) => table.getHeaderGroups()[0]?.headers ?? [];
+/**
+ * The columns in table-core's order, for their sort. Its header groups would say the same of a
+ * single row of titles, and cost as much again to build as the table itself.
+ */
+export const sortColumns = <R>(table: Table<R>) => table.getAllLeafColumns();
