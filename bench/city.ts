@@ -319,6 +319,13 @@ export interface CityLookupResult {
   failures: string[];
 }
 
+/** One small-search probe's answered waits, when each was sent (ms from the flood's start), its failures. */
+interface Waits {
+  latencies: number[];
+  sentAt?: number[];
+  failed: number;
+}
+
 export interface Flood {
   searches: number;
   statuses: Record<string, number>;
@@ -332,13 +339,7 @@ export interface Flood {
    * (same order as `latencies`). `kept`: the same search sent in turn with it on one connection
    * kept open from before the flood, as a phone's next requests go.
    */
-  probe: {
-    rows: number;
-    latencies: number[];
-    sentAt?: number[];
-    failed: number;
-    kept?: { latencies: number[]; sentAt: number[]; failed: number };
-  };
+  probe: Waits & { rows: number; kept?: Waits };
   rssBeforeMb: number;
   rssPeakMb: number;
   hwmMb: number;
@@ -647,25 +648,21 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
   const searches = Array.from({ length: FLOOD }, () => post(port, RESIDENTS, body({}), 'br', stop.signal));
   let pending = FLOOD;
   for (const s of searches) void s.then(() => pending--);
-  const latencies: number[] = [];
-  const sentAt: number[] = [];
-  let failed = 0;
-  const kept = { latencies: [] as number[], sentAt: [] as number[], failed: 0 };
+  const waits = () => ({ latencies: [] as number[], sentAt: [] as number[], failed: 0 });
+  const own = waits();
+  const kept = waits();
   const probing = (async () => {
     while (pending > 0 && !stop.signal.aborted) {
       for (const [agent, into] of [
-        [false, null],
+        [false, own],
         [keptAgent, kept],
       ] as const) {
         const sent = performance.now() - t0;
         const a = await post(port, RESIDENTS, body(SMALL), 'identity', stop.signal, false, agent);
         if (a.status === 200) {
-          (into?.latencies ?? latencies).push(a.ms);
-          (into?.sentAt ?? sentAt).push(sent);
-        } else if (!stop.signal.aborted) {
-          if (into) into.failed++;
-          else failed++;
-        }
+          into.latencies.push(a.ms);
+          into.sentAt.push(sent);
+        } else if (!stop.signal.aborted) into.failed++;
       }
     }
   })();
@@ -690,7 +687,7 @@ async function flood(port: number, pid: number, log: (s: string) => void): Promi
     unfinished: answers.length - ok.length,
     stoppedBy,
     bytes: ok[0]?.bytes ?? 0,
-    probe: { rows, latencies, sentAt, failed, kept },
+    probe: { rows, ...own, kept },
     rssBeforeMb: before.rss,
     rssPeakMb: peak,
     hwmMb: rssOf(pid).hwm,
@@ -881,16 +878,8 @@ export function cityLines(
         f.answeredMs.length
           ? `| whole answers done: first, median, last | ${ms(f.answeredMs[0] as number)}, ${ms(median(f.answeredMs))}, ${ms(f.answeredMs.at(-1) as number)} (${(f.bytes / 2 ** 20).toFixed(1)} MB each on the wire) |`
           : `| whole answers done | none in ${f.seconds.toFixed(0)} s |`,
-        ...probeLines('', f.probe.latencies, f.probe.sentAt, f.probe.failed, f.seconds),
-        ...(f.probe.kept
-          ? probeLines(
-              ', kept connection',
-              f.probe.kept.latencies,
-              f.probe.kept.sentAt,
-              f.probe.kept.failed,
-              f.seconds,
-            )
-          : []),
+        ...probeLines('', f.probe, f.seconds),
+        ...(f.probe.kept ? probeLines(', kept connection', f.probe.kept, f.seconds) : []),
         `| host RSS before → peak (VmRSS sampled) | ${f.rssBeforeMb.toFixed(0)} MB → ${f.rssPeakMb.toFixed(0)} MB |`,
         `| host RSS high-water mark over its life (VmHWM, seeding included) | ${f.hwmMb.toFixed(0)} MB |`,
         `| the whole flood took | ${f.seconds.toFixed(1)} s |`,
@@ -906,13 +895,7 @@ export function cityLines(
  * once (sent in the flood's first second) and after. On a connection of its own, the first is the
  * host taking 200 connections that came before it: one per turn of its loop while it writes answers.
  */
-function probeLines(
-  which: string,
-  latencies: readonly number[],
-  sentAt: readonly number[] | undefined,
-  failed: number,
-  seconds: number,
-): string[] {
+function probeLines(which: string, { latencies, sentAt, failed }: Waits, seconds: number): string[] {
   const lat = [...latencies].sort((a, c) => a - c);
   const fails = failed ? `; ${failed} failed` : '';
   const lines = [
