@@ -1,6 +1,6 @@
 import { type VirtualItem, Virtualizer } from '@tanstack/virtual-core';
 import { describe, expect, it } from 'vitest';
-import { placeOnlyChanged } from './keptPlaces';
+import { placeOnlyChanged, placeWholeNext } from './keptPlaces';
 
 type Rows = Virtualizer<Window, Element, number>;
 
@@ -47,6 +47,8 @@ type Step = {
   margin?: number;
   sizes?: [number, number][];
   forget?: true;
+  /** Sizes written straight into the cache, the window told to place every row next. */
+  written?: [number, number][];
 };
 
 function run(steps: readonly Step[], kept: boolean) {
@@ -72,6 +74,8 @@ function run(steps: readonly Step[], kept: boolean) {
     }
     for (const [record, size] of s.sizes ?? []) v.resizeItem(order.indexOf(record), size);
     if (s.forget) v.measure();
+    for (const [record, size] of s.written ?? []) v.itemSizeCache.set(record, size);
+    if (s.written) placeWholeNext(v);
     counted.push(placed(v).length);
   }
   return { placed: places(v), counted };
@@ -124,6 +128,10 @@ describe('a window that keeps the places of rows unchanged', () => {
       [{ order: upTo(20) }, { sizes: [[0, 70]] }, { margin: 180, order: upTo(25) }],
     ],
     ['rows estimated anew, then more rows', [{ order: upTo(20) }, { estimate: 90 }, { order: upTo(30) }]],
+    [
+      'a new order with the same first rows, their sizes written in ahead',
+      [{ order: upTo(20) }, { order: [0, 1, 2, ...upTo(20).slice(3).reverse()], written: [[0, 90]] }],
+    ],
     ['every size forgotten', [{ order: upTo(20) }, { sizes: [[3, 75]] }, { forget: true, order: upTo(22) }]],
   ])('%s: the places of a full placing', (_name, steps) => {
     const kept = run(steps, true);

@@ -67,6 +67,17 @@ function makeRoom(placed: { flat: Float64Array }, count: number, kept: number): 
   placed.flat = room;
 }
 
+/** Windows whose next placing is whole: sizes went into their cache without their knowing. */
+const placeWhole = new WeakSet<object>();
+
+/**
+ * The window's next placing places every row: for sizes written straight into its cache (rows
+ * drawn before it placed them), which it keeps no account of.
+ */
+export const placeWholeNext = (virt: object): void => {
+  placeWhole.add(virt);
+};
+
 /**
  * A window that places only the rows after those it can keep. The window places every row again
  * whenever its count or keys change: an answer arriving in batches, or a sort taking new rows
@@ -85,13 +96,16 @@ export function placeOnlyChanged<V extends object>(virt: V): V {
     const now = v.getMeasurementOptions();
     const built = v.builtMeasurementOptions;
     // Taking the new options in forgets the window's own first changed row: set it after.
-    const kept = v.options.estimateSize === estimatedWith ? keptRows(v, now) : 0;
+    const kept = v.options.estimateSize === estimatedWith && !placeWhole.has(virt) ? keptRows(v, now) : 0;
     if (kept > 0) {
       v.pendingMin = kept;
       makeRoom(v._singleLaneMeasurements!, now.count, kept);
     }
     const placed = placeAll();
-    if (v.builtMeasurementOptions !== built) estimatedWith = v.options.estimateSize;
+    if (v.builtMeasurementOptions !== built) {
+      estimatedWith = v.options.estimateSize;
+      placeWhole.delete(virt);
+    }
     return placed;
   };
   v.getMeasurements = Object.assign(place, { updateDeps: placeAll.updateDeps });

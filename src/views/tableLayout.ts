@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { isChildRow } from './ChildRow';
 import type { Column } from './columns';
 import { columnWidths, pageCharWidth, WIDTH_LIMITS } from './columnWidths';
+import { placeWholeNext } from './keptPlaces';
 import type { PagePlace } from './pagePlace';
 import { type RowVirtualizer, rowsAhead, useRowWindow } from './rowVirtualizer';
 import {
@@ -236,6 +237,7 @@ export function useRowMeasures(
         if (pos >= 0 && pos < v.options.count)
           v.itemSizeCache.set(v.options.getItemKey(pos), v.options.measureElement(tr, undefined, v));
       }
+      placeWholeNext(v);
     }
     for (const tr of rows) if (tr.isConnected) v.measureElement(tr);
     // The rows drawn before it placed them, and sizes written in ahead, which report no change:
