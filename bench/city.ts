@@ -17,6 +17,7 @@ import { createBrotliDecompress, createGunzip } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, devices, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DATED_MARKER } from './report';
+import { DRAW_AT_MS, type Floor, measureFloor, type Screenful, screenfulOf } from './src/floor';
 import { BLOCK_MS, blocking } from './src/heartbeat';
 import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
@@ -41,6 +42,8 @@ const FLOOD = 200;
 const FLOOD_LIMIT_S = envInt('BENCH_CITY_FLOOD_S', 180);
 /** The flood stops early if the host's resident memory passes this (the machine is shared). */
 const RSS_CAP_MB = envInt('BENCH_CITY_RSS_CAP_MB', 8192);
+/** Runs of the browser's own share of each lookup's blocks (BENCH_CITY_FLOOR=0: none). */
+const FLOOR_REPEATS = process.env.BENCH_CITY_FLOOR === '0' ? 0 : envInt('BENCH_CITY_FLOOR_REPEATS', 5);
 /** A drawn answer is settled after this long with no change to it and no block over 50 ms. */
 const SETTLE_MS = 1500;
 const RUN_TIMEOUT_MS = 180_000;
@@ -317,6 +320,8 @@ export interface CityLookupResult {
   lookup: CityLookup;
   runs: CityRun[];
   failures: string[];
+  /** The same tap and first screenful with none of the app's script (src/floor.ts). */
+  floor?: Floor | { error: string };
 }
 
 /** One small-search probe's answered waits, when each was sent (ms from the flood's start), its failures. */
@@ -392,7 +397,13 @@ async function fill(page: Page, fields: Record<string, string>): Promise<void> {
   for (const [id, value] of Object.entries(fields)) await page.locator(`#${id}`).fill(value);
 }
 
-async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<CityRun> {
+/** `keep`: is handed the result area as drawn, once the answer has settled. */
+async function oneRun(
+  browser: Browser,
+  base: string,
+  l: CityLookup,
+  keep?: (s: Screenful) => void,
+): Promise<CityRun> {
   const context = await browser.newContext({ ...DEVICE, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -471,6 +482,7 @@ async function oneRun(browser: Browser, base: string, l: CityLookup): Promise<Ci
       }
     }
     const after = await heapAfterGc(cdp);
+    if (keep) keep(await screenfulOf(page, l.area));
 
     // A narrow search in its place: the whole answer should be let go.
     const details = page.locator(`#${l.screen} details.search-form`);
@@ -731,9 +743,13 @@ export async function measureCity(
     version = browser.version();
     for (const l of CITY_LOOKUPS.filter((x) => only.length === 0 || only.includes(x.key))) {
       const res: CityLookupResult = { lookup: l, runs: [], failures: [] };
+      let screenful: Screenful | null = null;
+      const keep = (s: Screenful) => {
+        screenful = s;
+      };
       for (let i = 0; i < REPEATS; i++) {
         try {
-          const r = await oneRun(browser, base, l);
+          const r = await oneRun(browser, base, l, screenful || !FLOOR_REPEATS ? undefined : keep);
           res.runs.push(r);
           log(
             `  ${l.name} ${i + 1}/${REPEATS}: "${r.header ?? '(no count)'}", first row ${ms(r.firstRow)}, all ${ms(r.allDrawn)}, answer ${answeredCell(r.answered)} (${mb(r.bytes)}); longest block ${ms(r.longestBlock)} (long task ${ms(r.longTask)}), blocking ${ms(r.blockingTime)}; heap ${mb(r.heap.before)} → ${mb(r.heap.after)} → ${mb(r.heap.narrow)} → ${mb(r.heap.logout)}`,
@@ -741,6 +757,23 @@ export async function measureCity(
         } catch (e) {
           res.failures.push(errText(e));
           log(`  ${l.name} ${i + 1}/${REPEATS} failed: ${errText(e)}`);
+        }
+      }
+      if (screenful) {
+        try {
+          const f = await measureFloor(browser, base, l.area, screenful, {
+            device: DEVICE,
+            throttle: THROTTLE,
+            repeats: FLOOR_REPEATS,
+            settleMs: SETTLE_MS,
+          });
+          res.floor = f;
+          log(
+            `  ${l.name}, no app script (${f.rows} rows): the tap's longest block ${f.tap.map(ms).join(', ')}; the screenful's ${f.draw.map(ms).join(', ')}`,
+          );
+        } catch (e) {
+          res.floor = { error: errText(e) };
+          log(`  ${l.name}, no app script: failed: ${errText(e)}`);
         }
       }
       lookups.push(res);
@@ -849,6 +882,7 @@ export function cityLines(
     for (const x of failed)
       lines.push(`- ${x.lookup.name}: ${x.failures.length} run(s) failed: ${x.failures[0]}`);
   }
+  lines.push(...floorLines(b.lookups));
   if (before) {
     lines.push(
       '',
@@ -887,6 +921,30 @@ export function cityLines(
     }
   }
   lines.push('');
+  return lines;
+}
+
+/**
+ * The browser's own share of each lookup's blocks, beside the app's: the tap, and that screenful
+ * drawn at once, with no script of the app.
+ */
+function floorLines(lookups: readonly CityLookupResult[]): string[] {
+  const measured = lookups.filter((x) => x.floor);
+  if (measured.length === 0) return [];
+  const first = measured.map((x) => x.floor).find((f): f is Floor => f !== undefined && !('error' in f));
+  const lines = [
+    '',
+    `The browser's own share, on this machine: each lookup's first screenful as the app drew it (its result area's markup, taken after its first run) is put into a page of the app's origin with the app's style sheets and a form of one field and "Cerca", a page that runs none of the app's script. A tap on "Cerca" as above, then, ${DRAW_AT_MS} ms later in a task of its own, the screenful put into the area at once; a fresh page each run, same device and throttling; the heartbeat's longest block of the tap (until the drawing) and of the drawing, medians of ${first?.tap.length ?? FLOOR_REPEATS} runs. A rough floor, not a bound: that page has painted nothing before, where the app's has painted its screens and readied its table ahead.`,
+    '',
+    "| lookup | rows in the screenful | the tap, no app script | the screenful drawn at once, no app script | the app's longest block (above) |",
+    '|---|--:|--:|--:|--:|',
+  ];
+  for (const { lookup: l, runs, floor: f } of measured) {
+    const app = runs.length ? ms(med(runs, (r) => r.longestBlock)) : 'no run';
+    if (!f) continue;
+    if ('error' in f) lines.push(`| ${l.name} | failed: ${f.error} ||| ${app} |`);
+    else lines.push(`| ${l.name} | ${f.rows} | ${ms(median(f.tap))} | ${ms(median(f.draw))} | ${app} |`);
+  }
   return lines;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { heapFreed } from '../city';
 import { opRatio } from '../report';
+import { splitBlocks } from './floor';
 import { blocking } from './heartbeat';
 import { checkOrder, type SeenRow } from './order';
 import { COLUMNS, generateResidents, pickFilterChar, residentsPayload, searchText } from './residents';
@@ -142,6 +143,50 @@ describe('blocking, from the gaps between heartbeat ticks', () => {
     ['no ticks at all', [], { longest: 0, total: 0, count: 0 }],
   ])('%s', (_n, gaps, expected) => {
     expect(blocking(gaps)).toEqual(expected);
+  });
+});
+
+describe('the tap and the drawing, apart, from the heartbeat with no app script', () => {
+  // Tapped at 1000, drawn from 1300; gaps as [end, length].
+  it.each([
+    {
+      name: 'none over a tick',
+      gaps: [
+        [1010, 4],
+        [1320, 4],
+      ],
+      tap: 4,
+      draw: 4,
+    },
+    {
+      name: 'a gap open before the tap counts from the tap',
+      gaps: [
+        [1040, 90],
+        [1400, 70],
+      ],
+      tap: 40,
+      draw: 70,
+    },
+    {
+      name: 'a gap running into the drawing is the drawing’s, from its start',
+      gaps: [
+        [1020, 10],
+        [1380, 120],
+      ],
+      tap: 10,
+      draw: 80,
+    },
+    {
+      name: 'gaps before the tap are no part of it',
+      gaps: [
+        [990, 300],
+        [1310, 5],
+      ],
+      tap: 0,
+      draw: 5,
+    },
+  ])('$name', ({ gaps, tap, draw }) => {
+    expect(splitBlocks(gaps as [number, number][], 1000, 1300)).toEqual({ tap, draw });
   });
 });
 
