@@ -18,7 +18,7 @@ import { type Browser, type CDPSession, chromium, devices, type Page } from '@pl
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { DATED_MARKER } from './report';
 import { DRAW_AT_MS, type Floor, measureFloor, type Screenful, screenfulOf } from './src/floor';
-import { BLOCK_MS, blocking } from './src/heartbeat';
+import { BLOCK_MS, blocking, heartbeatInPage } from './src/heartbeat';
 import { freePort, startHostProcess } from './src/hostProcessStart';
 import { median, ms } from './src/stats';
 import { longestTaskLines, traced } from './src/trace';
@@ -130,15 +130,7 @@ export const CITY_LOOKUPS: readonly CityLookup[] = [
 /** In the page from its first moment: the heartbeat, the browser's long tasks, and the tap's clock. */
 const PROBE = `
 (() => {
-  const gaps = [];
-  let last = performance.now();
-  const tick = () => {
-    const now = performance.now();
-    if (now - last > 20) gaps.push([now, now - last]);
-    last = now;
-    setTimeout(tick, 0);
-  };
-  setTimeout(tick, 0);
+  const gaps = ${heartbeatInPage(20)};
   const longTasks = [];
   const frames = [];
   try {
@@ -929,9 +921,11 @@ export function cityLines(
  * drawn at once, with no script of the app.
  */
 function floorLines(lookups: readonly CityLookupResult[]): string[] {
-  const measured = lookups.filter((x) => x.floor);
+  const measured = lookups.filter(
+    (x): x is CityLookupResult & Required<Pick<CityLookupResult, 'floor'>> => x.floor !== undefined,
+  );
   if (measured.length === 0) return [];
-  const first = measured.map((x) => x.floor).find((f): f is Floor => f !== undefined && !('error' in f));
+  const first = measured.map((x) => x.floor).find((f): f is Floor => !('error' in f));
   const lines = [
     '',
     `The browser's own share, on this machine: each lookup's first screenful as the app drew it (its result area's markup, taken after its first run) is put into a page of the app's origin with the app's style sheets and a form of one field and "Cerca", a page that runs none of the app's script. A tap on "Cerca" as above, then, ${DRAW_AT_MS} ms later in a task of its own, the screenful put into the area at once; a fresh page each run, same device and throttling; the heartbeat's longest block of the tap (until the drawing) and of the drawing, medians of ${first?.tap.length ?? FLOOR_REPEATS} runs. A rough floor, not a bound: that page has painted nothing before, where the app's has painted its screens and readied its table ahead.`,
@@ -941,7 +935,6 @@ function floorLines(lookups: readonly CityLookupResult[]): string[] {
   ];
   for (const { lookup: l, runs, floor: f } of measured) {
     const app = runs.length ? ms(med(runs, (r) => r.longestBlock)) : 'no run';
-    if (!f) continue;
     if ('error' in f) lines.push(`| ${l.name} | failed: ${f.error} ||| ${app} |`);
     else lines.push(`| ${l.name} | ${f.rows} | ${ms(median(f.tap))} | ${ms(median(f.draw))} | ${app} |`);
   }

@@ -2,7 +2,7 @@
 // screenful of results, in a page of the app's origin and styles that runs none of the app's
 // script. What the app's blocks are read against.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { blocking } from './heartbeat';
+import { blocking, heartbeatInPage } from './heartbeat';
 
 /** A lookup's result area as the app drew it, and the styles it was drawn with. */
 export interface Screenful {
@@ -66,11 +66,7 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
  */
 function bareDocument(areaId: string, s: Screenful): string {
   const script = `
-    const gaps = [];
-    let last = performance.now();
-    const tick = () => { const now = performance.now(); gaps.push([now, now - last]); last = now; setTimeout(tick, 0); };
-    setTimeout(tick, 0);
-    window.__floor = { gaps, t0: 0 };
+    window.__floor = { gaps: ${heartbeatInPage(0)}, t0: 0 };
     document.addEventListener('click', (e) => { window.__floor.t0 = e.timeStamp; }, true);
     const markup = ${JSON.stringify(s.markup)};
     document.getElementById('floor-form').addEventListener('submit', (e) => {

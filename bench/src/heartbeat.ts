@@ -49,3 +49,21 @@ export function startHeartbeat(): () => number[] {
     return gaps;
   };
 }
+
+/**
+ * The same heartbeat as script for a page the bench writes itself (a string, as such a page has
+ * none of the bench's modules): an expression whose value is the list it fills, for each gap over
+ * `overMs`, with [its end, its length] in the page's clock.
+ */
+export const heartbeatInPage = (overMs: number): string => `(() => {
+  const gaps = [];
+  let last = performance.now();
+  const tick = () => {
+    const now = performance.now();
+    if (now - last > ${overMs}) gaps.push([now, now - last]);
+    last = now;
+    setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  return gaps;
+})()`;
